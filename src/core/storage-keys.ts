@@ -1,0 +1,20 @@
+/** Every key the app keeps in the phone's key-value storage. */
+export const KEYS = {
+  decks: 'VOCARUNE_DECKS',
+  words: 'VOCARUNE_WORDS',
+  quizs: 'VOCARUNE_QUIZES',
+  questions: 'VOCARUNE_QUESTIONS',
+  options: 'VOCARUNE_OPTIONS',
+  unlockedDecks: 'VOCARUNE_UNLOCKED_DECKS',
+  quizResults: 'VOCARUNE_QUIZ_RESULTS',
+  wordsStatus: 'VOCARUNE_WORD_STATUS',
+  bookmarks: 'VOCARUNE_BOOKMARKS',
+  coins: 'VOCARUNE_COINS',
+  xp: 'VOCARUNE_XP',
+  user: 'VOCARUNE_USER',
+  introShown: 'VOCARUNE_INTRO_SHOWEN',
+  firstOpenXp: 'VOCARUNE_FIRST_OPEN_XP',
+  firstLoginShown: 'VOCARUNE_FIRST_LOGIN_SHOWEN',
+} as const;
+
+export type StorageKey = (typeof KEYS)[keyof typeof KEYS];

@@ -1,0 +1,191 @@
+/**
+ * One interface per service the app needs from the phone or the browser.
+ * The platform in use is assembled once in main.ts; nothing else reaches
+ * browser or native APIs directly.
+ */
+
+export type Unsubscribe = () => void;
+
+/** Persistent key-value storage of JSON values. Operations run in the order issued. */
+export interface KeyValueStorage {
+  /** The stored value, or undefined when the key is absent. */
+  get(key: string): Promise<unknown>;
+  set(key: string, value: unknown): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Protected storage for the user's access token. */
+export interface CredentialStorage {
+  getToken(): Promise<string | undefined>;
+  setToken(token: string): Promise<void>;
+  removeToken(): Promise<void>;
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'DELETE';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers: Record<string, string>;
+  /** Sent as JSON when present. */
+  body?: unknown;
+}
+
+/** Any answer of the server, successful or not; `body` is the parsed JSON, or undefined. */
+export interface HttpResponse {
+  status: number;
+  body: unknown;
+}
+
+/**
+ * JSON over HTTP(S). Resolves with every answer the server gives (any status);
+ * rejects only when there is no answer: no connection, or the time-out.
+ */
+export interface HttpClient {
+  request(request: HttpRequest): Promise<HttpResponse>;
+}
+
+/** Connection and disconnection events of the phone. */
+export interface ConnectivityMonitor {
+  onConnect(listener: () => void): Unsubscribe;
+  onDisconnect(listener: () => void): Unsubscribe;
+}
+
+/** The ad network. Every call rejects when the ad service reports a failure. */
+export interface AdService {
+  initialize(placements: string[]): Promise<void>;
+  createBanner(placement: string): Promise<void>;
+  removeBanner(): Promise<void>;
+  showInterstitial(placement: string): Promise<void>;
+  /** The values after the placement are handed on as they stand. */
+  showNative(placement: string, ...values: Array<string | number>): Promise<void>;
+  removeNative(): Promise<void>;
+}
+
+export interface PushNotification {
+  /** True when the user tapped the notification; false when it arrived in front. */
+  tapped: boolean;
+  data: Record<string, unknown>;
+}
+
+export interface PushService {
+  subscribe(topic: string): Promise<void>;
+  getToken(): Promise<string>;
+  onNotification(listener: (notification: PushNotification) => void): Unsubscribe;
+  onTokenRefresh(listener: (token: string) => void): Unsubscribe;
+}
+
+export interface AnalyticsService {
+  setCurrentScreen(name: string): Promise<void>;
+}
+
+export interface FacebookAuthResponse {
+  accessToken: string;
+  userID: string;
+  expiresIn: number;
+}
+
+export interface FacebookLoginResponse {
+  status: string;
+  authResponse?: FacebookAuthResponse;
+}
+
+/** Facebook login. A failed log-in rejects with an Error whose message is shown to the user. */
+export interface FacebookLogin {
+  login(permissions: string[]): Promise<FacebookLoginResponse>;
+  getLoginStatus(): Promise<FacebookLoginResponse>;
+  logout(): Promise<void>;
+}
+
+export interface TextToSpeech {
+  speak(text: string): Promise<void>;
+}
+
+export interface ShareContent {
+  message?: string;
+  subject?: string;
+  /** A data address (for instance a screenshot). */
+  file?: string;
+  link?: string;
+}
+
+export interface ShareSheet {
+  share(content: ShareContent): Promise<void>;
+}
+
+export interface ScreenshotService {
+  /** A screenshot of the screen as a data address, at the given JPEG quality. */
+  capture(quality: number): Promise<string>;
+}
+
+/** Preferences of the store-rating prompt; each is given only when a screen sets it. */
+export interface RatePromptPreferences {
+  useLanguage?: string;
+  displayAppName?: string;
+  simpleMode?: boolean;
+  usesUntilPrompt?: number;
+  storeAppURL?: { android?: string };
+}
+
+export interface RatePrompt {
+  /**
+   * Replaces the preferences and asks for the prompt: at once when `immediately`,
+   * otherwise when the prompt's own usage counters say so.
+   */
+  prompt(preferences: RatePromptPreferences, immediately: boolean): Promise<void>;
+}
+
+export interface AppInfo {
+  getVersion(): Promise<string>;
+}
+
+export interface StatusBarStyle {
+  lightContent: boolean;
+  overlaysWebView: boolean;
+  backgroundColor: string;
+}
+
+export interface StatusBar {
+  setStyle(style: StatusBarStyle): Promise<void>;
+}
+
+export interface SplashScreen {
+  hide(): Promise<void>;
+}
+
+export interface AppLifecycle {
+  /** Completes when the platform is ready for the app. */
+  ready(): Promise<void>;
+  quit(): void;
+}
+
+/**
+ * The phone's hardware back button. The screen toolkit does the usual handling
+ * (close a dialog or the menu, else go back); `attach` connects the platform's
+ * button presses to it.
+ */
+export interface HardwareBackButton {
+  attach(): void;
+}
+
+export interface Platform {
+  /** True when running as the phone app; false in a plain browser. */
+  isNative: boolean;
+  lifecycle: AppLifecycle;
+  storage: KeyValueStorage;
+  credentials: CredentialStorage;
+  http: HttpClient;
+  connectivity: ConnectivityMonitor;
+  ads: AdService;
+  push: PushService;
+  analytics: AnalyticsService;
+  facebook: FacebookLogin;
+  speech: TextToSpeech;
+  share: ShareSheet;
+  screenshot: ScreenshotService;
+  ratePrompt: RatePrompt;
+  appInfo: AppInfo;
+  statusBar: StatusBar;
+  splashScreen: SplashScreen;
+  backButton: HardwareBackButton;
+}

@@ -1,0 +1,43 @@
+import { defineConfig, loadEnv } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { readSettings } from './src/config/validate';
+
+export default defineConfig(({ mode }) => {
+  // A build with a bad setting stops here, naming the setting.
+  readSettings({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickViteEnv(process.env) });
+  return {
+    plugins: [vue()],
+    build: {
+      // dist/assets/ belongs to the app's own icons and pictures from public/assets/.
+      assetsDir: 'build',
+      chunkSizeWarningLimit: 1500,
+    },
+    test: {
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'app',
+            include: ['src/**/*.test.ts'],
+            environment: 'happy-dom',
+          },
+        },
+        {
+          test: {
+            name: 'node',
+            include: ['server/**/*.test.ts', 'content/**/*.test.ts', 'scripts/**/*.test.ts'],
+            environment: 'node',
+          },
+        },
+      ],
+    },
+  };
+});
+
+function pickViteEnv(env: NodeJS.ProcessEnv): Record<string, string> {
+  const picked: Record<string, string> = {};
+  for (const [name, value] of Object.entries(env)) {
+    if (name.startsWith('VITE_') && value !== undefined) picked[name] = value;
+  }
+  return picked;
+}
