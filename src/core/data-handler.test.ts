@@ -1,0 +1,933 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
+import { DataHandler, quizNumberValue } from './data-handler';
+import { KEYS } from './storage-keys';
+import { randomize } from './shuffle';
+import { MemoryStorage } from '../platform/fake/memory-storage';
+import type { Deck, Question, Quiz, QuizOption, QuizResult, User, Word } from './types';
+
+const d1: Deck = { did: 1, dname: 'Basics' };
+const d2: Deck = { did: 2, dname: 'Travel' };
+const d3: Deck = { did: 3, dname: 'Work' };
+const w1: Word = { wid: 11, wname: 'abide', wdesc: 'to stay', wdeck: 1 };
+const w2: Word = { wid: 12, wname: 'brisk', wdesc: 'quick', wdeck: 1 };
+const w3: Word = { wid: 21, wname: 'candid', wdesc: 'frank', wdeck: 2 };
+
+const LOGGED_IN: User = { id: 'u1', accessToken: 't' };
+const PROGRESS_KEYS = [
+  KEYS.unlockedDecks,
+  KEYS.coins,
+  KEYS.xp,
+  KEYS.quizResults,
+  KEYS.bookmarks,
+  KEYS.wordsStatus,
+];
+
+interface SetupOptions {
+  stored?: Record<string, unknown>;
+  user?: User;
+  internet?: boolean;
+  /** Answers of api.get by path; an Error rejects. */
+  answers?: Record<string, unknown>;
+  random?: () => number;
+  post?: () => Promise<unknown>;
+  flights?: boolean;
+}
+
+function setup(options: SetupOptions = {}) {
+  const storage = new MemoryStorage(options.stored);
+  const answers = options.answers ?? {};
+  const api = {
+    get: vi.fn((path: string): Promise<unknown> => {
+      const answer = answers[path];
+      return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+    }),
+    post: vi.fn((_path: string, _body: unknown): Promise<unknown> => options.post?.() ?? Promise.resolve({})),
+  };
+  const userState = { user: options.user ?? {} };
+  const network = { internet: options.internet ?? true };
+  const log = { warn: vi.fn() };
+  const refresh = vi.fn();
+  const flights = { launch: vi.fn(), coinCount: 4, xpCount: 2 };
+  const store = new DataHandler({
+    storage,
+    api,
+    userState,
+    network,
+    refresh,
+    log,
+    random: options.random,
+    flights: options.flights === false ? undefined : flights,
+  });
+  return { store, storage, api, userState, network, log, refresh, flights };
+}
+
+/** Lets every pending promise continuation run. */
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+function sequence(...values: number[]): () => number {
+  let next = 0;
+  return () => values[next++ % values.length];
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('word levels', () => {
+  it.each([
+    ['leftSwipe', undefined, 1],
+    ['leftSwipe', 1, 1],
+    ['leftSwipe', 2, 1],
+    ['leftSwipe', 3, 1],
+    ['rightSwipe', undefined, 3],
+    ['rightSwipe', 1, 2],
+    ['rightSwipe', 2, 3],
+    ['rightSwipe', 3, 3],
+  ] as const)('%s on a word at level %s gives %i', (swipe, before, after) => {
+    const { store } = setup();
+    if (before !== undefined) store.wordsStatus = [{ ...w1, status: before }];
+    store[swipe](w1);
+    expect(store.wordsStatus).toEqual([{ ...w1, status: after }]);
+  });
+
+  it('stores a copy of the swiped record with all its fields', () => {
+    const { store, storage } = setup();
+    const card = { ...w1, flipped: true, swipe_left: false, swipe_right: true };
+    store.rightSwipe(card);
+    card.flipped = false;
+    expect(store.wordsStatus[0]).toMatchObject({ wid: 11, flipped: true, status: 3 });
+    expect(storage.entries.get(KEYS.wordsStatus)).toEqual([{ ...card, flipped: true, status: 3 }]);
+  });
+
+  it('counts levels per deck and mastered words', () => {
+    const { store } = setup();
+    store.wordsStatus = [
+      { ...w1, status: 3 },
+      { ...w2, status: 1 },
+      { ...w3, status: 3 },
+    ];
+    expect([store.getMasteredCount(d1), store.getReviewCount(d1), store.getLearnCount(d1)]).toEqual([
+      1, 0, 1,
+    ]);
+    expect(store.getMasteredWords(d1).map((w) => w.wid)).toEqual([11]);
+    expect(store.getAllMasteredCount()).toBe(2);
+    expect([store.isMastered(w1), store.isMastered(w2)]).toEqual([true, false]);
+  });
+
+  it('syncs on the fifth and tenth swipe only, and writes the levels on every one', () => {
+    const { store, storage, api } = setup({ user: LOGGED_IN });
+    const syncedAt: number[] = [];
+    for (let swipe = 1; swipe <= 10; swipe++) {
+      const before = api.post.mock.calls.length;
+      if (swipe % 2) store.leftSwipe(w1);
+      else store.rightSwipe(w2);
+      if (api.post.mock.calls.length > before) syncedAt.push(swipe);
+    }
+    expect(syncedAt).toEqual([5, 10]);
+    expect(storage.writtenKeys()).toEqual(Array(10).fill(KEYS.wordsStatus));
+  });
+
+  it.each([
+    [0, 2],
+    [1, 1],
+    [5, 2],
+  ])('clearDeck after %i swipes syncs %i time(s) and keeps other decks', (swipes, posts) => {
+    const { store, storage, api } = setup({ user: LOGGED_IN });
+    store.wordsStatus = [
+      { ...w1, status: 2 },
+      { ...w3, status: 1 },
+    ];
+    store.wordStatusChange = swipes;
+    store.clearDeck(d1);
+    expect(store.wordsStatus.map((e) => e.wid)).toEqual([21]);
+    expect(storage.writtenKeys()).toEqual([KEYS.wordsStatus]);
+    expect(api.post).toHaveBeenCalledTimes(posts);
+  });
+});
+
+describe('which operation writes and syncs', () => {
+  const a = w1;
+  const b = w2;
+  const c = w3;
+  const result: QuizResult = {
+    quiz_id: 1,
+    quiz_name: 'Q',
+    quiz_number: 1,
+    deck_id: 1,
+    questions: [],
+    result: { score: 4 },
+    datetime: 1,
+  };
+
+  it.each<[string, (s: DataHandler) => unknown, string[], number]>([
+    ['newBookmark of a new word', (s) => s.newBookmark(c), [KEYS.bookmarks], 1],
+    ['newBookmark of a bookmarked word', (s) => s.newBookmark(a), [KEYS.bookmarks], 1],
+    ['removeBookmark', (s) => s.removeBookmark(a), [KEYS.bookmarks], 1],
+    ['clearBookmarks', (s) => s.clearBookmarks(), [KEYS.bookmarks], 2],
+    ['getBookmarkedWord', (s) => s.getBookmarkedWord(), [KEYS.bookmarks], 1],
+    ['saveQuizResult', (s) => s.saveQuizResult(result), [KEYS.quizResults], 1],
+    ['updateCoins', (s) => s.updateCoins(-3), [KEYS.coins], 1],
+    ['updateXP', (s) => s.updateXP(10), [KEYS.xp], 1],
+    ['unlockDeck of a locked deck', (s) => s.unlockDeck(d2), [KEYS.unlockedDecks], 1],
+    ['unlockDeck of an open deck', (s) => s.unlockDeck(d1), [KEYS.unlockedDecks], 1],
+    ['saveAllUserData', (s) => s.saveAllUserData(), PROGRESS_KEYS, 0],
+  ])('%s', (_name, operation, keys, posts) => {
+    const { store, storage, api } = setup({ user: LOGGED_IN });
+    store.bookmarks = [a, b];
+    store.unlockedDecks = [d1];
+    operation(store);
+    expect(storage.writtenKeys()).toEqual(keys);
+    expect(api.post).toHaveBeenCalledTimes(posts);
+  });
+
+  it('newBookmark keeps one bookmark per word', () => {
+    const { store } = setup();
+    store.newBookmark(a);
+    store.newBookmark({ ...a, wname: 'changed' });
+    expect(store.bookmarks).toEqual([a]);
+    expect(store.isBookmarked(a)).toBe(true);
+  });
+
+  it('getBookmarkedWord rotates the list through all bookmarks', () => {
+    const { store, storage } = setup();
+    store.bookmarks = [a, b, c];
+    expect(store.getBookmarkedWord()).toBe(a);
+    expect(store.bookmarks).toEqual([b, c, a]);
+    expect(storage.entries.get(KEYS.bookmarks)).toEqual([b, c, a]);
+    expect([store.getBookmarkedWord(), store.getBookmarkedWord(), store.getBookmarkedWord()]).toEqual([
+      b,
+      c,
+      a,
+    ]);
+  });
+
+  it('getBookmarkedWord on an empty list returns nothing and writes nothing', () => {
+    const { store, storage, api } = setup({ user: LOGGED_IN });
+    expect(store.getBookmarkedWord()).toBeUndefined();
+    expect(storage.ops).toEqual([]);
+    expect(api.post).not.toHaveBeenCalled();
+  });
+
+  it('queries touch neither storage nor the server', () => {
+    const { store, storage, api } = setup({ user: LOGGED_IN });
+    store.decks = [d1, d2];
+    store.words = [w1, w2, w3];
+    store.quizs = [{ quiz_id: 1, quiz_name: 'Q', quiz_number: 1, deck_id: 1 }];
+    const quiz = store.quizs[0];
+    store.getWords(d1);
+    store.getWordsCount(d1);
+    store.getRandomWord(d1);
+    store.getMasteredCount(d1);
+    store.getMasteredWords(d1);
+    store.getAllMasteredCount();
+    store.isMastered(w1);
+    store.isBookmarked(w1);
+    store.isDeckUnlocked(d1);
+    store.isAbleToUnlock(d2);
+    store.getQuizes(d1);
+    store.isQuizAttempted(quiz);
+    store.getQuizLastScore(quiz);
+    store.getQuestions(quiz);
+    expect(storage.ops).toEqual([]);
+    expect(api.get).not.toHaveBeenCalled();
+    expect(api.post).not.toHaveBeenCalled();
+  });
+
+  it('issues writes at once without waiting for them', () => {
+    const { store, storage } = setup();
+    storage.hold();
+    store.updateCoins(5);
+    store.newBookmark(w1);
+    expect(store.coins).toBe(5);
+    expect(store.bookmarks).toEqual([w1]);
+    expect(storage.pending).toBe(2);
+    expect(storage.writtenKeys()).toEqual([KEYS.coins, KEYS.bookmarks]);
+  });
+
+  it('logs a failed write and carries on', async () => {
+    const { store, storage, log } = setup();
+    storage.failOn('set', KEYS.coins);
+    store.updateCoins(5);
+    store.updateXP(7);
+    await settle();
+    expect(store.coins).toBe(5);
+    expect(storage.entries.get(KEYS.xp)).toBe(7);
+    expect(log.warn).toHaveBeenCalledTimes(1);
+    expect(log.warn.mock.calls[0][0]).toContain(KEYS.coins);
+  });
+});
+
+describe('coins and XP', () => {
+  it.each(['updateCoins', 'updateXP'] as const)(
+    '%s asks for a refresh 200 ms after the change',
+    (operation) => {
+      vi.useFakeTimers();
+      const { store, refresh } = setup();
+      store[operation](25);
+      vi.advanceTimersByTime(199);
+      expect(refresh).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(refresh).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('spends coins with a negative amount', () => {
+    const { store, storage } = setup();
+    store.coins = 30;
+    store.updateCoins(-20);
+    expect(store.coins).toBe(10);
+    expect(storage.entries.get(KEYS.coins)).toBe(10);
+  });
+
+  it('hands the fly animations to the flights and reads their counters', () => {
+    const { store, flights } = setup();
+    store.animateCoin(20);
+    store.animateXP(100);
+    expect(flights.launch.mock.calls).toEqual([
+      ['coin', 20],
+      ['xp', 100],
+    ]);
+    expect([store.coinCount, store.xpCount]).toEqual([4, 2]);
+  });
+
+  it('counts no flights without a flight launcher', () => {
+    const { store } = setup({ flights: false });
+    expect(() => store.animateCoin(5)).not.toThrow();
+    expect([store.coinCount, store.xpCount]).toEqual([0, 0]);
+  });
+});
+
+describe('deck unlocking', () => {
+  it('unlocks strictly in did order, whatever the list order', () => {
+    const { store } = setup();
+    store.decks = [d3, d1, d2];
+    store.unlockedDecks = [d1];
+    expect([store.isAbleToUnlock(d1), store.isAbleToUnlock(d2), store.isAbleToUnlock(d3)]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+    store.unlockDeck(d2);
+    expect(store.isAbleToUnlock(d3)).toBe(true);
+  });
+
+  it('orders text identifiers by character codes, so "10" comes before "9"', () => {
+    const { store } = setup();
+    const nine: Deck = { did: '9', dname: 'Nine' };
+    const ten: Deck = { did: '10', dname: 'Ten' };
+    store.decks = [nine, ten];
+    expect([store.isAbleToUnlock(ten), store.isAbleToUnlock(nine)]).toEqual([true, false]);
+  });
+
+  it('never matches a number identifier with its text', () => {
+    const { store } = setup();
+    store.unlockedDecks = [{ did: '1', dname: 'Basics' }];
+    store.words = [{ ...w1, wdeck: '1' }];
+    expect(store.isDeckUnlocked(d1)).toBe(false);
+    expect(store.getWordsCount(d1)).toBe(0);
+  });
+
+  it('stores a copy of the unlocked deck, once per did', () => {
+    const { store } = setup();
+    const deck = { ...d2, extra: 'kept' };
+    store.unlockDeck(deck);
+    store.unlockDeck({ ...d2 });
+    deck.dname = 'renamed';
+    expect(store.unlockedDecks).toEqual([{ ...d2, extra: 'kept' }]);
+  });
+});
+
+describe('quizzes', () => {
+  const quiz = (
+    quiz_id: Quiz['quiz_id'],
+    quiz_number: Quiz['quiz_number'],
+    deck_id: Quiz['deck_id'] = 1,
+  ): Quiz => ({
+    quiz_id,
+    quiz_name: `Quiz ${quiz_id}`,
+    quiz_number,
+    deck_id,
+  });
+
+  it('lists a deck’s quizzes by the whole-number value of quiz_number, stable, unnumbered last', () => {
+    const { store } = setup();
+    store.quizs = [
+      quiz('a', '10'),
+      quiz('b', 'intro'),
+      quiz('c', '2'),
+      quiz('d', ' +1'),
+      quiz('e', 2),
+      quiz('f', '2nd'),
+      quiz('g', ''),
+      quiz('h', '1', 2),
+      quiz('i', '3', '1'),
+    ];
+    expect(store.getQuizes(d1).map((q) => q.quiz_id)).toEqual(['d', 'c', 'e', 'f', 'a', 'b', 'g']);
+  });
+
+  it.each([
+    ['10', 10],
+    ['  7', 7],
+    ['-3', -3],
+    ['+4', 4],
+    ['12abc', 12],
+    [5, 5],
+    [2.9, 2],
+    ['abc', undefined],
+    ['', undefined],
+    ['- 3', undefined],
+    [null, undefined],
+  ])('quiz_number %j reads as %j', (value, expected) => {
+    expect(quizNumberValue(value)).toBe(expected);
+  });
+
+  const attempt = (quiz_id: Quiz['quiz_id'], score: number, datetime: number): QuizResult => ({
+    ...quiz(quiz_id, 1),
+    questions: [],
+    result: { score },
+    datetime,
+  });
+
+  it.each<[string, QuizResult[], number]>([
+    ['5 earlier and -3 later', [attempt(1, 5, 100), attempt(1, -3, 200)], -3],
+    ['the later one stored first', [attempt(1, -3, 200), attempt(1, 5, 100)], -3],
+    ['no result', [], 0],
+    ['equal datetimes: the one stored first', [attempt(1, 4, 100), attempt(1, 9, 100)], 4],
+    ['a text id of the same number does not count', [attempt(1, 2, 100), attempt('1', 8, 900)], 2],
+  ])('getQuizLastScore with %s', (_name, results, expected) => {
+    const { store } = setup();
+    store.quizResults = results;
+    const before = [...results];
+    expect(store.getQuizLastScore(quiz(1, 1))).toBe(expected);
+    expect(store.quizResults).toEqual(before);
+  });
+
+  it('getQuizLastScore gives 0 for a stored result without a score', () => {
+    const { store } = setup();
+    store.quizResults = [{ ...attempt(1, 0, 1), result: undefined } as unknown as QuizResult];
+    expect(store.getQuizLastScore(quiz(1, 1))).toBe(0);
+  });
+
+  it('counts a quiz as attempted when a result has the same number as a text', () => {
+    const { store } = setup();
+    store.quizResults = [attempt('7', 1, 1)];
+    expect([store.isQuizAttempted(quiz(7, 1)), store.isQuizAttempted(quiz(8, 1))]).toEqual([true, false]);
+  });
+
+  describe('getQuestions', () => {
+    const questions: Question[] = [
+      { question_id: 'qa', quiz_id: 1, question: 'A?' },
+      { question_id: 'qb', quiz_id: '1', question: 'B?' },
+      { question_id: 'qx', quiz_id: 2, question: 'X?' },
+      { question_id: 'qc', quiz_id: 1, question: 'C?' },
+    ];
+    const options: QuizOption[] = [
+      { question_id: 'qa', option_text: 'a1', option_is_correct: 1 },
+      { question_id: 'qx', option_text: 'x1', option_is_correct: 1 },
+      { question_id: 'qa', option_text: 'a2', option_is_correct: '0' },
+      { question_id: 'qb', option_text: 'b1', option_is_correct: 0, selected: true },
+    ];
+
+    function storeWithQuestions() {
+      const context = setup({ random: () => 0 });
+      context.store.questions = structuredClone(questions);
+      context.store.options = structuredClone(options);
+      return context;
+    }
+
+    it('takes the quiz’s questions (1 matching "1"), shuffled, with their options shuffled and unticked', () => {
+      const { store } = storeWithQuestions();
+      // With r = 0 every step swaps with the first element: [x, y, z] becomes [y, z, x].
+      const drawn = store.getQuestions(quiz(1, 1));
+      expect(drawn.map((q) => q.question_id)).toEqual(['qb', 'qc', 'qa']);
+      expect(drawn[2].options).toEqual([
+        { ...options[2], selected: false },
+        { ...options[0], selected: false },
+      ]);
+      expect(drawn[0].options).toEqual([{ ...options[3], selected: false }]);
+      expect(drawn[1].options).toEqual([]);
+    });
+
+    it('never changes the store’s records, and each attempt gets its own copies', () => {
+      const { store } = storeWithQuestions();
+      const first = store.getQuestions(quiz(1, 1));
+      first[0].result = 'correct';
+      first[2].options![0].selected = true;
+      const second = store.getQuestions(quiz('1', 1));
+      expect(store.questions).toEqual(questions);
+      expect(store.options).toEqual(options);
+      expect(second[0]).not.toBe(first[0]);
+      expect(second[0].result).toBeUndefined();
+      expect(second.flatMap((q) => q.options ?? []).some((o) => o.selected)).toBe(false);
+    });
+  });
+});
+
+describe('randomize', () => {
+  it.each<[string, number[], number[], number[]]>([
+    // i = 3: j = 2; i = 2: j = 2; i = 1: j = 0
+    ['three swaps', [1, 2, 3, 4], [0.5, 0.9, 0.1], [2, 1, 4, 3]],
+    ['r just below 1 keeps the order', [1, 2, 3], [0.999], [1, 2, 3]],
+    ['r = 0 rotates', [1, 2, 3], [0], [2, 3, 1]],
+  ])('%s', (_name, list, draws, expected) => {
+    const random = sequence(...draws);
+    const result = randomize(list, random);
+    expect(result).toBe(list);
+    expect(list).toEqual(expected);
+  });
+
+  it.each([[[]], [[7]]])('leaves %j unchanged without drawing', (list: number[]) => {
+    const random = vi.fn(() => 0.5);
+    expect(randomize([...list], random)).toEqual(list);
+    expect(random).not.toHaveBeenCalled();
+  });
+
+  it('is the store’s randomize with its random source', () => {
+    const { store } = setup({ random: () => 0 });
+    expect(store.randomize(['a', 'b', 'c'])).toEqual(['b', 'c', 'a']);
+  });
+
+  it('getRandomWord draws floor(r × n) among the deck’s words, nothing from an empty deck', () => {
+    const { store } = setup({ random: () => 0.99 });
+    store.words = [w1, w3, w2];
+    expect(store.getRandomWord(d1)).toBe(w2);
+    expect(store.getRandomWord(d3)).toBeUndefined();
+  });
+});
+
+describe('load (getData)', () => {
+  it('reads the keys one after another, in order', async () => {
+    const { store, storage } = setup();
+    storage.hold();
+    const loading = store.getData();
+    await settle();
+    expect(storage.pending).toBe(1);
+    while (storage.pending > 0) {
+      storage.step();
+      await settle();
+    }
+    await expect(loading).resolves.toBe(true);
+    expect(storage.ops.map((op) => `${op.op} ${op.key}`)).toEqual(
+      [
+        KEYS.decks,
+        KEYS.unlockedDecks,
+        KEYS.words,
+        KEYS.quizs,
+        KEYS.questions,
+        KEYS.options,
+        KEYS.quizResults,
+        KEYS.wordsStatus,
+        KEYS.bookmarks,
+        KEYS.coins,
+        KEYS.xp,
+      ].map((key) => `get ${key}`),
+    );
+  });
+
+  it('replaces memory with stored values, an empty list too, but not with a stored 0 or an absent key', async () => {
+    const { store, storage } = setup({
+      stored: { [KEYS.coins]: 0, [KEYS.xp]: 30, [KEYS.bookmarks]: [], [KEYS.words]: [w3] },
+    });
+    store.coins = 7;
+    store.bookmarks = [w1];
+    store.wordsStatus = [{ ...w2, status: 2 }];
+    await store.getData();
+    expect(store.coins).toBe(7);
+    expect(store.xp).toBe(30);
+    expect(store.bookmarks).toEqual([]);
+    expect(store.words).toEqual([w3]);
+    expect(store.wordsStatus).toEqual([{ ...w2, status: 2 }]);
+    expect(storage.writtenKeys()).toEqual([]);
+  });
+
+  it('opens the first stored deck when the stored unlocked list is present but empty', async () => {
+    const { store, storage, api } = setup({
+      user: LOGGED_IN,
+      stored: { [KEYS.decks]: [d2, d1], [KEYS.unlockedDecks]: [], [KEYS.coins]: 40, [KEYS.xp]: 120 },
+    });
+    await store.getData();
+    expect(store.unlockedDecks).toEqual([d2]);
+    expect(storage.entries.get(KEYS.unlockedDecks)).toEqual([d2]);
+    // Its sync is sent once the load is complete, with the whole stored progress.
+    expect(api.post).toHaveBeenCalledTimes(1);
+    expect(api.post.mock.calls[0][1]).toMatchObject({ coins: 40, xp: 120, unlockedDecks: [d2] });
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['the unlocked list is absent', { [KEYS.decks]: [d1] }],
+    ['no deck is known', { [KEYS.unlockedDecks]: [] }],
+  ])('opens no deck when %s', async (_name, stored) => {
+    const { store, storage } = setup({ stored, user: LOGGED_IN });
+    await store.getData();
+    expect(store.unlockedDecks).toEqual([]);
+    expect(storage.writtenKeys()).toEqual([]);
+  });
+
+  const intact = { decks: [d1], words: [w1], bookmarks: [w2], coins: 9, xp: 50 };
+  type Loaded = typeof intact;
+
+  it.each<[string, string, unknown, keyof Loaded, Loaded[keyof Loaded]]>([
+    ['a text under the coins', KEYS.coins, 'plenty', 'coins', 3],
+    ['a non-whole number of coins', KEYS.coins, 12.5, 'coins', 3],
+    ['a record where the bookmarks list belongs', KEYS.bookmarks, { wid: 11 }, 'bookmarks', []],
+    ['a broken JSON text for the words', KEYS.words, '[{"wid":', 'words', []],
+    ['a JSON text of the wrong type for XP', KEYS.xp, '[1]', 'xp', 4],
+    ['a number where the decks belong', KEYS.decks, 5, 'decks', []],
+  ])('treats %s as absent, logs it and loads the other keys', async (_name, key, raw, field, kept) => {
+    const stored: Record<string, unknown> = {
+      [KEYS.decks]: intact.decks,
+      [KEYS.words]: intact.words,
+      [KEYS.bookmarks]: intact.bookmarks,
+      [KEYS.coins]: intact.coins,
+      [KEYS.xp]: intact.xp,
+      [key]: raw,
+    };
+    const { store, log } = setup({ stored });
+    store.coins = 3;
+    store.xp = 4;
+    await expect(store.getData()).resolves.toBe(true);
+    const loaded: Loaded = {
+      decks: store.decks,
+      words: store.words,
+      bookmarks: store.bookmarks,
+      coins: store.coins,
+      xp: store.xp,
+    };
+    expect(loaded).toEqual({ ...intact, [field]: kept });
+    expect(log.warn).toHaveBeenCalledTimes(1);
+    expect(log.warn.mock.calls[0][0]).toContain(key);
+  });
+
+  it('reads JSON kept as text', async () => {
+    const { store } = setup({ stored: { [KEYS.coins]: '15', [KEYS.decks]: JSON.stringify([d1]) } });
+    await store.getData();
+    expect(store.coins).toBe(15);
+    expect(store.decks).toEqual([d1]);
+  });
+
+  it('drops list elements that are not records and keeps the rest', async () => {
+    const { store, log } = setup({ stored: { [KEYS.wordsStatus]: [null, { ...w1, status: 3 }, 'x'] } });
+    await store.getData();
+    expect(store.wordsStatus).toEqual([{ ...w1, status: 3 }]);
+    expect(store.getMasteredCount(d1)).toBe(1);
+    expect(log.warn).toHaveBeenCalledTimes(1);
+  });
+
+  it('treats a failed read as absent, logs it and goes on', async () => {
+    const { store, storage, log } = setup({ stored: { [KEYS.decks]: [d1], [KEYS.coins]: 8 } });
+    storage.failOn('get', KEYS.decks);
+    await expect(store.getData()).resolves.toBe(true);
+    expect(store.decks).toEqual([]);
+    expect(store.coins).toBe(8);
+    expect(log.warn).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('fetch at start (createData)', () => {
+  const content = {
+    decks: [d2, d1],
+    words: [w1, w3],
+    quizs: [{ quiz_id: 1, quiz_name: 'Q', quiz_number: '1', deck_id: 1 }],
+    questions: [],
+    options: [],
+  };
+
+  it('first start online: stores the content in order and opens the server’s first deck, synced', async () => {
+    const { store, storage, api } = setup({ user: LOGGED_IN, answers: { 'data?': content } });
+    await store.createData();
+    expect(api.get).toHaveBeenCalledWith('data?');
+    expect(storage.writtenKeys()).toEqual([
+      KEYS.decks,
+      KEYS.words,
+      KEYS.quizs,
+      KEYS.questions,
+      KEYS.options,
+      KEYS.unlockedDecks,
+    ]);
+    expect(store.decks).toEqual([d2, d1]);
+    expect(store.words).toEqual([w1, w3]);
+    expect(store.unlockedDecks).toEqual([d2]);
+    expect(storage.entries.get(KEYS.unlockedDecks)).toEqual([d2]);
+    expect([store.coins, store.xp]).toEqual([0, 0]);
+    expect(api.post).toHaveBeenCalledTimes(1);
+  });
+
+  it('waits for each read and each content write before issuing the next', async () => {
+    const { store, storage } = setup({ answers: { 'data?': content } });
+    storage.hold();
+    const fetching = store.createData();
+    let mostPending = 0;
+    do {
+      await settle();
+      mostPending = Math.max(mostPending, storage.pending);
+    } while (storage.step());
+    await fetching;
+    expect(mostPending).toBe(1);
+    expect(storage.writtenKeys()).toEqual([
+      KEYS.decks,
+      KEYS.words,
+      KEYS.quizs,
+      KEYS.questions,
+      KEYS.options,
+      KEYS.unlockedDecks,
+    ]);
+  });
+
+  it('first start offline: stays empty, opens no deck; the next start online opens the first deck', async () => {
+    const first = setup({ answers: { 'data?': new Error('Network error') } });
+    await first.store.createData();
+    expect(first.store.decks).toEqual([]);
+    expect(first.store.unlockedDecks).toEqual([]);
+    expect(first.storage.writtenKeys()).toEqual([]);
+    expect(first.log.warn).toHaveBeenCalledTimes(1);
+
+    const stored = Object.fromEntries(first.storage.entries);
+    const second = setup({ stored, answers: { 'data?': content } });
+    await second.store.createData();
+    expect(second.store.unlockedDecks).toEqual([d2]);
+  });
+
+  it.each<[string, unknown]>([
+    ['without decks', { words: [w1] }],
+    ['that is not a record', 'maintenance'],
+    ['with a list missing', { ...content, options: undefined }],
+    ['with decks that are not a list', { ...content, decks: { did: 1 } }],
+  ])('an answer %s changes nothing and is logged', async (_name, answer) => {
+    const { store, storage, log } = setup({ stored: { [KEYS.decks]: [d3] }, answers: { 'data?': answer } });
+    await store.createData();
+    expect(storage.writtenKeys()).toEqual([]);
+    expect(store.decks).toEqual([d3]);
+    expect(log.warn).toHaveBeenCalledTimes(1);
+  });
+
+  it('stores an empty deck list and opens nothing', async () => {
+    const empty = { decks: [], words: [], quizs: [], questions: [], options: [] };
+    const { store, storage } = setup({ stored: { [KEYS.decks]: [d1] }, answers: { 'data?': empty } });
+    await store.createData();
+    expect(store.decks).toEqual([]);
+    expect(storage.writtenKeys()).toEqual([KEYS.decks, KEYS.words, KEYS.quizs, KEYS.questions, KEYS.options]);
+    expect(store.unlockedDecks).toEqual([]);
+  });
+
+  it('keeps the stored unlocked decks and progress over a fetch', async () => {
+    const { store, storage } = setup({
+      stored: { [KEYS.unlockedDecks]: [d1, d2], [KEYS.coins]: 12 },
+      answers: { 'data?': content },
+    });
+    await store.createData();
+    expect(store.unlockedDecks).toEqual([d1, d2]);
+    expect(store.coins).toBe(12);
+    expect(storage.writtenKeys()).not.toContain(KEYS.unlockedDecks);
+  });
+
+  it('reads back a change made while the fetch was under way', async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    const { store, storage, api } = setup({ stored: { [KEYS.coins]: 10, [KEYS.decks]: [d1] } });
+    api.get.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const fetching = store.createData();
+    await vi.waitFor(() => expect(api.get).toHaveBeenCalled());
+    expect(store.coins).toBe(10);
+    storage.hold();
+    answer(content);
+    await settle();
+    store.updateCoins(5);
+    store.rightSwipe(w1);
+    storage.release();
+    await fetching;
+    expect(store.coins).toBe(15);
+    expect(store.wordsStatus).toEqual([{ ...w1, status: 3 }]);
+    expect(storage.entries.get(KEYS.coins)).toBe(15);
+  });
+});
+
+describe('sync (updataCloudData)', () => {
+  it.each<[string, User, boolean]>([
+    ['nobody is logged in', {}, true],
+    ['the id is empty', { id: '', accessToken: 't' }, true],
+    ['the phone is offline', LOGGED_IN, false],
+  ])('posts nothing when %s', (_name, user, internet) => {
+    const { store, api } = setup({ user, internet });
+    store.updataCloudData();
+    store.updateCoins(3);
+    expect(api.post).not.toHaveBeenCalled();
+  });
+
+  it('posts the whole progress to users/data, fields in order', () => {
+    const { store, api } = setup({ user: { id: 0, accessToken: 't' } });
+    store.bookmarks = [w1];
+    store.wordsStatus = [{ ...w2, status: 2 }];
+    store.unlockedDecks = [d1];
+    store.coins = 25;
+    store.xp = 140;
+    store.updataCloudData();
+    expect(api.post).toHaveBeenCalledTimes(1);
+    const [path, body] = api.post.mock.calls[0];
+    expect(path).toBe('users/data');
+    expect(Object.keys(body as object)).toEqual([
+      'quizResults',
+      'wordsStatus',
+      'bookmarks',
+      'coins',
+      'xp',
+      'unlockedDecks',
+    ]);
+    expect(body).toEqual({
+      quizResults: [],
+      wordsStatus: [{ ...w2, status: 2 }],
+      bookmarks: [w1],
+      coins: 25,
+      xp: 140,
+      unlockedDecks: [d1],
+    });
+  });
+
+  it('sends the progress as it was when the sync was asked for', () => {
+    const { store, api } = setup({ user: LOGGED_IN });
+    store.wordsStatus = [{ ...w1, status: 1 }];
+    store.updataCloudData();
+    store.wordsStatus[0].status = 3;
+    store.bookmarks.push(w2);
+    expect(api.post.mock.calls[0][1]).toMatchObject({ wordsStatus: [{ status: 1 }], bookmarks: [] });
+  });
+
+  it('does not wait for the server and logs a failure', async () => {
+    let fail: (error: Error) => void = () => undefined;
+    const { store, log } = setup({
+      user: LOGGED_IN,
+      post: () => new Promise((_resolve, reject) => (fail = reject)),
+    });
+    expect(store.updataCloudData()).toBeUndefined();
+    fail(new Error('Network error'));
+    await settle();
+    expect(log.warn).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('restore (retrieveCloudData)', () => {
+  const phone = () => {
+    const context = setup({ user: LOGGED_IN });
+    const { store } = context;
+    store.bookmarks = [w1];
+    store.wordsStatus = [{ ...w2, status: 2 }];
+    store.unlockedDecks = [d1];
+    store.coins = 5;
+    store.xp = 60;
+    return context;
+  };
+
+  it('takes 40 coins and an empty bookmark list into memory and storage, without syncing back', async () => {
+    const context = phone();
+    const { store, storage, api } = context;
+    api.get.mockResolvedValue({
+      data: {
+        quizResults: [],
+        wordsStatus: [{ ...w3, status: 3 }],
+        bookmarks: [],
+        coins: 40,
+        xp: 300,
+        unlockedDecks: [d1, d2],
+      },
+    });
+    await store.retrieveCloudData();
+    expect(api.get).toHaveBeenCalledWith('users/data?');
+    expect(store.coins).toBe(40);
+    expect(store.bookmarks).toEqual([]);
+    expect(store.wordsStatus).toEqual([{ ...w3, status: 3 }]);
+    expect(store.unlockedDecks).toEqual([d1, d2]);
+    expect(storage.writtenKeys()).toEqual(PROGRESS_KEYS);
+    expect(storage.entries.get(KEYS.coins)).toBe(40);
+    expect(storage.entries.get(KEYS.bookmarks)).toEqual([]);
+    expect(api.post).not.toHaveBeenCalled();
+  });
+
+  it('keeps the phone’s value of a field the copy lacks or holds with the wrong type', async () => {
+    const { store, api, log } = phone();
+    api.get.mockResolvedValue({ data: { coins: 0, xp: '900', bookmarks: { wid: 1 } } });
+    await store.retrieveCloudData();
+    expect(store.coins).toBe(0);
+    expect(store.xp).toBe(60);
+    expect(store.bookmarks).toEqual([w1]);
+    expect(store.wordsStatus).toEqual([{ ...w2, status: 2 }]);
+    expect(store.unlockedDecks).toEqual([d1]);
+    expect(log.warn).toHaveBeenCalled();
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['a failed request', () => Promise.reject(new Error('Network error'))],
+    ['an answer without data', () => Promise.resolve({ data: null })],
+  ])('%s changes nothing and is logged', async (_name, answer) => {
+    const { store, storage, api, log } = phone();
+    api.get.mockImplementation(answer);
+    await expect(store.retrieveCloudData()).resolves.toBeUndefined();
+    expect(store.coins).toBe(5);
+    expect(storage.writtenKeys()).toEqual([]);
+    expect(log.warn).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, User, boolean]>([
+    ['nobody is logged in', {}, true],
+    ['the phone is offline', LOGGED_IN, false],
+  ])('asks nothing when %s', async (_name, user, internet) => {
+    const { store, api } = setup({ user, internet });
+    await store.retrieveCloudData();
+    expect(api.get).not.toHaveBeenCalled();
+  });
+});
+
+describe('reset (resetAllData)', () => {
+  it('leaves 100 XP, no coins, only the first deck open, every progress key written, synced and redrawn', () => {
+    const { store, storage, api, refresh } = setup({ user: LOGGED_IN });
+    store.decks = [d2, d1, d3];
+    store.words = [w1];
+    store.unlockedDecks = [d1, d2, d3];
+    store.coins = 80;
+    store.xp = 900;
+    store.bookmarks = [w1];
+    store.wordsStatus = [{ ...w1, status: 3 }];
+    store.resetAllData();
+    expect(store.unlockedDecks).toEqual([d2]);
+    expect([store.coins, store.xp]).toEqual([0, 100]);
+    expect([store.bookmarks, store.wordsStatus, store.quizResults]).toEqual([[], [], []]);
+    expect(store.decks).toEqual([d2, d1, d3]);
+    expect(store.words).toEqual([w1]);
+    expect(storage.writtenKeys()).toEqual([KEYS.unlockedDecks, ...PROGRESS_KEYS]);
+    expect(storage.entries.get(KEYS.xp)).toBe(100);
+    expect(api.post).toHaveBeenCalledTimes(2);
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens no deck when none is known, and sends nothing after a logout', () => {
+    const { store, storage, api } = setup();
+    store.resetAllData();
+    expect(store.unlockedDecks).toEqual([]);
+    expect(storage.entries.get(KEYS.unlockedDecks)).toEqual([]);
+    expect(api.post).not.toHaveBeenCalled();
+  });
+});
+
+describe('behind Vue’s reactive proxy', () => {
+  it('stores, loads and syncs plain values', async () => {
+    const {
+      store: raw,
+      storage,
+      api,
+    } = setup({
+      user: LOGGED_IN,
+      stored: { [KEYS.decks]: [d1, d2], [KEYS.unlockedDecks]: [d1], [KEYS.coins]: 10 },
+    });
+    const store = reactive(raw);
+    await store.getData();
+    store.rightSwipe(w1);
+    store.clearDeck(d2);
+    store.newBookmark(w1);
+    store.updateCoins(5);
+    store.unlockDeck(d2);
+    await settle();
+    expect(storage.entries.get(KEYS.wordsStatus)).toEqual([{ ...w1, status: 3 }]);
+    expect(storage.entries.get(KEYS.unlockedDecks)).toEqual([d1, d2]);
+    expect(storage.entries.get(KEYS.coins)).toBe(15);
+    expect(api.post.mock.calls.at(-1)?.[1]).toMatchObject({ coins: 15, bookmarks: [w1] });
+    expect(store.isAbleToUnlock(d2)).toBe(true);
+  });
+});

@@ -1,0 +1,582 @@
+import { markRaw } from 'vue';
+import type { KeyValueStorage } from '../platform/ports';
+import type {
+  Deck,
+  Id,
+  Progress,
+  Question,
+  Quiz,
+  QuizOption,
+  QuizResult,
+  User,
+  Word,
+  WordStatus,
+} from './types';
+import { KEYS } from './storage-keys';
+import { consoleLog, type Log } from './log';
+import { compareDid, sameId, sameQuizId } from './ids';
+import { randomIndex, randomize, type RandomSource } from './shuffle';
+import { asRecord, asRecordList, asWholeNumber, isRecord, readStored, type Reading } from './stored-value';
+
+/** The fly animations of coins and XP into the header. */
+export interface FlightLauncher {
+  launch(kind: 'coin' | 'xp', n: number): void;
+}
+
+export interface DataHandlerDeps {
+  storage: KeyValueStorage;
+  api: { get(path: string): Promise<unknown>; post(path: string, body: unknown): Promise<unknown> };
+  userState: { user: User };
+  network: { internet: boolean };
+  /** Asks the screens to redraw every displayed value. */
+  refresh?: () => void;
+  flights?: FlightLauncher;
+  log?: Log;
+  /** Uniform numbers in [0, 1) for the draws and shuffles; Math.random by default. */
+  random?: RandomSource;
+}
+
+const MASTERED = 3;
+const REVISING = 2;
+const LEARNING = 1;
+const REFRESH_DELAY_MS = 200;
+const SYNC_EVERY_SWIPES = 5;
+
+/**
+ * The one store of content and progress. Everything lives in memory as plain lists and
+ * numbers, mirrored in storage; while a user is logged in and online every change of
+ * progress is also posted whole to the server. Storage writes are issued in call order
+ * and not awaited: the storage carries them out in that order, so a later read sees them.
+ */
+export class DataHandler {
+  decks: Deck[] = [];
+  words: Word[] = [];
+  quizs: Quiz[] = [];
+  questions: Question[] = [];
+  options: QuizOption[] = [];
+  quizResults: QuizResult[] = [];
+  wordsStatus: WordStatus[] = [];
+  bookmarks: Word[] = [];
+  coins = 0;
+  xp = 0;
+  unlockedDecks: Deck[] = [];
+  /** Swipes since this start; never stored. */
+  wordStatusChange = 0;
+
+  private readonly storage: KeyValueStorage;
+  private readonly api: DataHandlerDeps['api'];
+  private readonly userState: { user: User };
+  private readonly network: { internet: boolean };
+  private readonly refresh?: () => void;
+  private readonly flights?: FlightLauncher;
+  private readonly log: Log;
+  private readonly random: RandomSource;
+
+  constructor(deps: DataHandlerDeps) {
+    // The store lives behind Vue's reactive proxy; the storage port must not be wrapped with it.
+    this.storage = markRaw(deps.storage);
+    this.api = deps.api;
+    this.userState = deps.userState;
+    this.network = deps.network;
+    this.refresh = deps.refresh;
+    this.flights = deps.flights;
+    this.log = deps.log ?? consoleLog;
+    this.random = deps.random ?? Math.random;
+  }
+
+  // ---- state of the fly animations, kept by the flights themselves
+
+  get coinCount(): number {
+    return numberField(this.flights, 'coinCount');
+  }
+
+  get xpCount(): number {
+    return numberField(this.flights, 'xpCount');
+  }
+
+  get coinTimer(): unknown {
+    return field(this.flights, 'coinTimer');
+  }
+
+  get xpTimer(): unknown {
+    return field(this.flights, 'xpTimer');
+  }
+
+  animateCoin(n: number): void {
+    this.flights?.launch('coin', n);
+  }
+
+  animateXP(n: number): void {
+    this.flights?.launch('xp', n);
+  }
+
+  // ---- queries: linear scans of memory, never storage or network
+
+  getWords(deck: Deck): Word[] {
+    return this.words.filter((word) => sameId(word.wdeck, deck.did));
+  }
+
+  getWordsCount(deck: Deck): number {
+    return this.countWhere(this.words, (word) => sameId(word.wdeck, deck.did));
+  }
+
+  getRandomWord(deck: Deck): Word | undefined {
+    const words = this.getWords(deck);
+    if (words.length === 0) return undefined;
+    return words[randomIndex(words.length, this.random)];
+  }
+
+  getMasteredCount(deck: Deck): number {
+    return this.countLevel(deck, MASTERED);
+  }
+
+  getReviewCount(deck: Deck): number {
+    return this.countLevel(deck, REVISING);
+  }
+
+  getLearnCount(deck: Deck): number {
+    return this.countLevel(deck, LEARNING);
+  }
+
+  getMasteredWords(deck: Deck): WordStatus[] {
+    return this.wordsStatus.filter((entry) => sameId(entry.wdeck, deck.did) && entry.status === MASTERED);
+  }
+
+  getAllMasteredCount(): number {
+    return this.countWhere(this.wordsStatus, (entry) => entry.status === MASTERED);
+  }
+
+  isMastered(word: Word): boolean {
+    return this.countWhere(this.wordsStatus, (e) => sameId(e.wid, word.wid) && e.status === MASTERED) === 1;
+  }
+
+  isBookmarked(word: Word): boolean {
+    return this.bookmarks.some((bookmark) => sameId(bookmark.wid, word.wid));
+  }
+
+  isDeckUnlocked(deck: Deck): boolean {
+    return this.unlockedDecks.some((entry) => sameId(entry.did, deck.did));
+  }
+
+  /** Decks unlock strictly in `did` order: every deck with a smaller `did` must be open. */
+  isAbleToUnlock(deck: Deck): boolean {
+    return !this.decks.some((other) => compareDid(other.did, deck.did) < 0 && !this.isDeckUnlocked(other));
+  }
+
+  /** The deck's quizzes by the whole-number value of `quiz_number`; unnumbered ones last. Stable. */
+  getQuizes(deck: Deck): Quiz[] {
+    return this.quizs
+      .filter((quiz) => sameId(quiz.deck_id, deck.did))
+      .map((quiz) => ({ quiz, number: quizNumberValue(quiz.quiz_number) }))
+      .sort((a, b) => compareQuizNumbers(a.number, b.number))
+      .map((entry) => entry.quiz);
+  }
+
+  isQuizAttempted(quiz: Quiz): boolean {
+    return this.quizResults.some((result) => sameQuizId(result.quiz_id, quiz.quiz_id));
+  }
+
+  /** Score of the newest result of exactly this `quiz_id`; of equal times the one stored first. */
+  getQuizLastScore(quiz: Quiz): number {
+    let latest: QuizResult | undefined;
+    for (const result of this.quizResults) {
+      if (!sameId(result.quiz_id, quiz.quiz_id)) continue;
+      if (latest === undefined || result.datetime > latest.datetime) latest = result;
+    }
+    const score: unknown = isRecord(latest?.result) ? latest.result.score : undefined;
+    return typeof score === 'number' ? score : 0;
+  }
+
+  /** Fresh, shuffled copies for one attempt; the store's own records are never changed. */
+  getQuestions(quiz: Quiz): Question[] {
+    const questions = this.randomize(
+      this.questions.filter((q) => sameQuizId(q.quiz_id, quiz.quiz_id)).map((q) => ({ ...q })),
+    );
+    for (const question of questions) {
+      question.options = this.randomize(
+        this.options
+          .filter((option) => sameId(option.question_id, question.question_id))
+          .map((option) => ({ ...option, selected: false })),
+      );
+    }
+    return questions;
+  }
+
+  randomize<T>(list: T[]): T[] {
+    return randomize(list, this.random);
+  }
+
+  // ---- load and fetch
+
+  /** Reads every stored key into memory, one read after another. */
+  async getData(): Promise<boolean> {
+    const decks = await this.readList<Deck>(KEYS.decks);
+    if (decks) this.decks = decks;
+
+    // Its sync waits for the end of the load, so the server is never sent half-loaded progress.
+    let syncAfterLoad = false;
+    const unlocked = await this.readList<Deck>(KEYS.unlockedDecks);
+    if (unlocked) {
+      this.unlockedDecks = unlocked;
+      if (unlocked.length === 0 && this.decks.length > 0) {
+        this.addUnlockedDeck(this.decks[0]);
+        this.writeUnlockedDecks();
+        syncAfterLoad = true;
+      }
+    }
+
+    const words = await this.readList<Word>(KEYS.words);
+    if (words) this.words = words;
+    const quizs = await this.readList<Quiz>(KEYS.quizs);
+    if (quizs) this.quizs = quizs;
+    const questions = await this.readList<Question>(KEYS.questions);
+    if (questions) this.questions = questions;
+    const options = await this.readList<QuizOption>(KEYS.options);
+    if (options) this.options = options;
+
+    const quizResults = await this.readList<QuizResult>(KEYS.quizResults);
+    if (quizResults) this.quizResults = quizResults;
+    const wordsStatus = await this.readList<WordStatus>(KEYS.wordsStatus);
+    if (wordsStatus) this.wordsStatus = wordsStatus;
+    const bookmarks = await this.readList<Word>(KEYS.bookmarks);
+    if (bookmarks) this.bookmarks = bookmarks;
+
+    // A stored 0 leaves the balance in memory as it is.
+    const coins = await this.readWholeNumber(KEYS.coins);
+    if (coins) this.coins = coins;
+    const xp = await this.readWholeNumber(KEYS.xp);
+    if (xp) this.xp = xp;
+
+    if (syncAfterLoad) this.updataCloudData();
+    return true;
+  }
+
+  /** The start-up load, then the fetch of fresh content, then the load again. Never rejects. */
+  async createData(): Promise<void> {
+    await this.getData();
+    let response: unknown;
+    try {
+      response = await this.api.get('data?');
+    } catch (error) {
+      this.log.warn('Content fetch failed; the stored content stays in use', error);
+      return;
+    }
+    const content = readContent(response);
+    if (content === undefined) {
+      this.log.warn('Content answer without a usable deck list; the stored content stays in use');
+      return;
+    }
+    // Unlike every other write, these wait for one another.
+    for (const name of Object.keys(CONTENT_KEYS) as Array<keyof ContentLists>) {
+      const key = CONTENT_KEYS[name];
+      try {
+        await this.storage.set(key, content[name]);
+      } catch (error) {
+        this.log.warn(`Could not write ${key}`, error);
+      }
+    }
+    await this.getData();
+    const firstDeck = content.decks.find(isRecord) as Deck | undefined;
+    if (this.unlockedDecks.length === 0 && firstDeck !== undefined) this.unlockDeck(firstDeck);
+  }
+
+  // ---- word levels
+
+  leftSwipe(word: Word): void {
+    const entry = this.onlyStatusEntry(word);
+    if (entry) entry.status = LEARNING;
+    else this.wordsStatus.push({ ...word, status: LEARNING });
+    this.wordStatusChange++;
+    this.saveStatus();
+  }
+
+  /** One level up; a word known at first sight is mastered at once. */
+  rightSwipe(word: Word): void {
+    const entry = this.onlyStatusEntry(word);
+    if (entry) {
+      if (entry.status < MASTERED) entry.status++;
+    } else {
+      this.wordsStatus.push({ ...word, status: MASTERED });
+    }
+    this.wordStatusChange++;
+    this.saveStatus();
+  }
+
+  saveStatus(): void {
+    this.write(KEYS.wordsStatus, this.wordsStatus);
+    if (this.wordStatusChange % SYNC_EVERY_SWIPES === 0) this.updataCloudData();
+  }
+
+  clearDeck(deck: Deck): void {
+    this.wordsStatus = this.wordsStatus.filter((entry) => !sameId(entry.wdeck, deck.did));
+    this.saveStatus();
+    this.updataCloudData();
+  }
+
+  // ---- bookmarks
+
+  newBookmark(word: Word): void {
+    if (!this.isBookmarked(word)) this.bookmarks.push({ ...word });
+    this.saveBookmark();
+  }
+
+  removeBookmark(word: Word): void {
+    this.bookmarks = this.bookmarks.filter((bookmark) => !sameId(bookmark.wid, word.wid));
+    this.saveBookmark();
+  }
+
+  clearBookmarks(): void {
+    this.bookmarks = [];
+    this.saveBookmark();
+    this.updataCloudData();
+  }
+
+  /** Returns the first bookmark and moves it to the end, so repeated calls walk through all. */
+  getBookmarkedWord(): Word | undefined {
+    const first = this.bookmarks.shift();
+    if (first === undefined) return undefined;
+    this.bookmarks.push(first);
+    this.saveBookmark();
+    return first;
+  }
+
+  saveBookmark(): void {
+    this.write(KEYS.bookmarks, this.bookmarks);
+    this.updataCloudData();
+  }
+
+  // ---- quizzes, coins, XP, decks
+
+  saveQuizResult(result: QuizResult): void {
+    this.quizResults.push(result);
+    this.write(KEYS.quizResults, this.quizResults);
+    this.updataCloudData();
+  }
+
+  /** Adds a whole number of coins; spending is a negative amount. */
+  updateCoins(n: number): void {
+    this.coins += n;
+    this.refreshLater();
+    this.write(KEYS.coins, this.coins);
+    this.updataCloudData();
+  }
+
+  updateXP(n: number): void {
+    this.xp += n;
+    this.refreshLater();
+    this.write(KEYS.xp, this.xp);
+    this.updataCloudData();
+  }
+
+  unlockDeck(deck: Deck): void {
+    this.addUnlockedDeck(deck);
+    this.saveUnlockedDecks();
+  }
+
+  saveUnlockedDecks(): void {
+    this.writeUnlockedDecks();
+    this.updataCloudData();
+  }
+
+  saveAllUserData(): void {
+    this.writeUnlockedDecks();
+    this.write(KEYS.coins, this.coins);
+    this.write(KEYS.xp, this.xp);
+    this.write(KEYS.quizResults, this.quizResults);
+    this.write(KEYS.bookmarks, this.bookmarks);
+    this.write(KEYS.wordsStatus, this.wordsStatus);
+  }
+
+  // ---- server copy of the progress
+
+  /** Posts the whole progress while a user is logged in and online; never waited for. */
+  updataCloudData(): void {
+    if (!this.canReachCloud()) return;
+    const progress: Progress = {
+      quizResults: this.quizResults,
+      wordsStatus: this.wordsStatus,
+      bookmarks: this.bookmarks,
+      coins: this.coins,
+      xp: this.xp,
+      unlockedDecks: this.unlockedDecks,
+    };
+    // A snapshot: the lists may change in place before the request is serialised.
+    this.api
+      .post('users/data', plainCopy(progress))
+      .catch((error: unknown) => this.log.warn('Progress sync failed', error));
+  }
+
+  /**
+   * Replaces the progress by the server's copy and stores it, without syncing back.
+   * A field that the copy lacks, or holds with the wrong type, keeps the phone's value.
+   * Never rejects.
+   */
+  async retrieveCloudData(): Promise<void> {
+    if (!this.canReachCloud()) return;
+    let response: unknown;
+    try {
+      response = await this.api.get('users/data?');
+    } catch (error) {
+      this.log.warn('Progress restore failed', error);
+      return;
+    }
+    const data = isRecord(response) ? asRecord(response.data).value : undefined;
+    if (data === undefined) {
+      this.log.warn('Progress restore: the answer holds no data record');
+      return;
+    }
+    const take = <T>(name: keyof Progress, check: (value: unknown) => Reading<T>): T | undefined => {
+      const reading = name in data ? check(data[name]) : { value: undefined, problem: 'missing' };
+      if (reading.problem !== undefined) this.log.warn(`Progress restore: ${name} is ${reading.problem}`);
+      return reading.value;
+    };
+    this.quizResults = take('quizResults', asRecordList<QuizResult>) ?? this.quizResults;
+    this.wordsStatus = take('wordsStatus', asRecordList<WordStatus>) ?? this.wordsStatus;
+    this.bookmarks = take('bookmarks', asRecordList<Word>) ?? this.bookmarks;
+    this.coins = take('coins', asWholeNumber) ?? this.coins;
+    this.xp = take('xp', asWholeNumber) ?? this.xp;
+    this.unlockedDecks = take('unlockedDecks', asRecordList<Deck>) ?? this.unlockedDecks;
+    this.saveAllUserData();
+  }
+
+  /** Back to the start values of a new user: 100 XP, no coins, only the first deck open. */
+  resetAllData(): void {
+    this.quizResults = [];
+    this.wordsStatus = [];
+    this.bookmarks = [];
+    this.unlockedDecks = [];
+    this.coins = 0;
+    this.xp = 100;
+    if (this.decks.length > 0) this.unlockDeck(this.decks[0]);
+    this.saveAllUserData();
+    this.updataCloudData();
+    this.refresh?.();
+  }
+
+  // ---- helpers
+
+  private canReachCloud(): boolean {
+    const id: Id | undefined = this.userState.user.id;
+    return id !== undefined && id !== null && id !== '' && this.network.internet;
+  }
+
+  private countLevel(deck: Deck, level: number): number {
+    return this.countWhere(
+      this.wordsStatus,
+      (entry) => sameId(entry.wdeck, deck.did) && entry.status === level,
+    );
+  }
+
+  private countWhere<T>(list: T[], test: (item: T) => boolean): number {
+    let count = 0;
+    for (const item of list) if (test(item)) count++;
+    return count;
+  }
+
+  /** The word's entry when there is exactly one; with none (or, in damaged data, several) a new one is made. */
+  private onlyStatusEntry(word: Word): WordStatus | undefined {
+    const found = this.wordsStatus.filter((entry) => sameId(entry.wid, word.wid));
+    return found.length === 1 ? found[0] : undefined;
+  }
+
+  private addUnlockedDeck(deck: Deck): void {
+    if (!this.isDeckUnlocked(deck)) this.unlockedDecks.push({ ...deck });
+  }
+
+  private writeUnlockedDecks(): void {
+    this.write(KEYS.unlockedDecks, this.unlockedDecks);
+  }
+
+  private refreshLater(): void {
+    const refresh = this.refresh;
+    if (refresh) setTimeout(() => refresh(), REFRESH_DELAY_MS);
+  }
+
+  /** Issued now, in call order, and not awaited. */
+  private write(key: string, value: unknown): void {
+    this.storage
+      .set(key, plainCopy(value))
+      .catch((error: unknown) => this.log.warn(`Could not write ${key}`, error));
+  }
+
+  private async readRaw(key: string): Promise<unknown> {
+    try {
+      return await this.storage.get(key);
+    } catch (error) {
+      this.log.warn(`Could not read ${key}; treated as absent`, error);
+      return undefined;
+    }
+  }
+
+  private async readList<T extends object>(key: string): Promise<T[] | undefined> {
+    return this.report(key, readStored(await this.readRaw(key), asRecordList<T>));
+  }
+
+  private async readWholeNumber(key: string): Promise<number | undefined> {
+    return this.report(key, readStored(await this.readRaw(key), asWholeNumber));
+  }
+
+  private report<T>(key: string, reading: Reading<T>): T | undefined {
+    if (reading.problem !== undefined) this.log.warn(`Stored ${key} holds ${reading.problem}`);
+    return reading.value;
+  }
+}
+
+/**
+ * The whole-number value of a `quiz_number`: leading digits after optional spaces and
+ * sign, as in "10" or " -2x"; undefined when there are none.
+ */
+export function quizNumberValue(quizNumber: unknown): number | undefined {
+  if (typeof quizNumber === 'number') return Number.isFinite(quizNumber) ? Math.trunc(quizNumber) : undefined;
+  if (typeof quizNumber !== 'string') return undefined;
+  const match = /^\s*([+-]?\d+)/.exec(quizNumber);
+  return match ? Number.parseInt(match[1], 10) : undefined;
+}
+
+function compareQuizNumbers(a: number | undefined, b: number | undefined): number {
+  if (a === undefined || b === undefined) return a === b ? 0 : a === undefined ? 1 : -1;
+  return a - b;
+}
+
+const CONTENT_KEYS = {
+  decks: KEYS.decks,
+  words: KEYS.words,
+  quizs: KEYS.quizs,
+  questions: KEYS.questions,
+  options: KEYS.options,
+} as const;
+
+type ContentLists = Record<keyof typeof CONTENT_KEYS, unknown[]>;
+
+/**
+ * The five content lists of a `data?` answer, or undefined when it has no deck list. An
+ * answer in which one of the five is not a list is refused whole, so stored content
+ * is never replaced by half of an answer.
+ */
+function readContent(response: unknown): ContentLists | undefined {
+  if (!isRecord(response) || response.decks === undefined) return undefined;
+  const lists: Partial<ContentLists> = {};
+  for (const name of Object.keys(CONTENT_KEYS) as Array<keyof ContentLists>) {
+    const value = response[name];
+    if (!Array.isArray(value)) return undefined;
+    lists[name] = value;
+  }
+  return lists as ContentLists;
+}
+
+/**
+ * A plain JSON copy. Behind Vue's reactive proxy the store's lists hold proxies, which
+ * a storage's structured clone refuses; the copy also fixes the value as it is now.
+ */
+function plainCopy(value: unknown): unknown {
+  return JSON.parse(JSON.stringify(value)) as unknown;
+}
+
+function field(owner: unknown, name: string): unknown {
+  return isRecord(owner) ? owner[name] : undefined;
+}
+
+function numberField(owner: unknown, name: string): number {
+  const value = field(owner, name);
+  return typeof value === 'number' ? value : 0;
+}
