@@ -1,0 +1,255 @@
+import fastifyCompress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { wordOfTheDay } from '../content/word-of-the-day';
+import { apiKeyChecker } from './api-key';
+import type { ServerConfig } from './config';
+import { acceptsGzip, loadContent, matchesIfNoneMatch, type PreparedBody } from './content';
+import { VocaruneDb, type UserProfile } from './database';
+import { ApiFailure, errorBody } from './errors';
+import { DEFAULT_PICTURE, verifyFacebookLogin } from './facebook';
+import { LoginLimiter } from './login-limiter';
+import { PROGRESS_BODY_LIMIT, progressJson } from './progress';
+import { Sessions } from './sessions';
+
+const SMALL_BODY_LIMIT = 16 * 1024;
+const DEV_NAME = 'Dev Learner';
+
+interface Session {
+  userId: number;
+  tokenHash: Buffer;
+}
+
+function isApiPath(path: string): boolean {
+  return path === '/api' || path.startsWith('/api/');
+}
+
+function isImagePath(path: string): boolean {
+  return path === '/images' || path.startsWith('/images/');
+}
+
+function pathOf(url: string): string {
+  const query = url.indexOf('?');
+  return query === -1 ? url : url.slice(0, query);
+}
+
+function sendPrepared(request: FastifyRequest, reply: FastifyReply, body: PreparedBody): FastifyReply {
+  const gzip = acceptsGzip(request.headers['accept-encoding']);
+  const etag = gzip ? body.gzipEtag : body.etag;
+  reply.header('vary', 'Accept-Encoding').header('etag', etag).header('cache-control', 'no-cache');
+  if (matchesIfNoneMatch(request.headers['if-none-match'], etag)) return reply.code(304).send();
+  reply.type('application/json; charset=utf-8');
+  if (gzip) reply.header('content-encoding', 'gzip');
+  return reply.send(gzip ? body.gzip : body.plain);
+}
+
+function readLoginBody(body: unknown): { accessToken: string; userID: string } {
+  const record =
+    typeof body === 'object' && body !== null && !Array.isArray(body)
+      ? (body as Record<string, unknown>)
+      : {};
+  const { accessToken, userID, expiresIn } = record;
+  const id = typeof userID === 'number' && Number.isSafeInteger(userID) ? String(userID) : userID;
+  if (typeof accessToken !== 'string' || accessToken === '' || typeof id !== 'string' || id === '') {
+    throw new ApiFailure(400, 'The login needs an accessToken and a userID.');
+  }
+  if (
+    expiresIn !== undefined &&
+    typeof expiresIn !== 'number' &&
+    !(typeof expiresIn === 'string' && /^\d+$/.test(expiresIn))
+  ) {
+    throw new ApiFailure(400, 'The login field "expiresIn" must be a number of seconds.');
+  }
+  return { accessToken, userID: id };
+}
+
+/** The reference server's app: the JSON API under /api/, the content images and the built app. */
+export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
+  const content = loadContent(config.contentDir);
+  const now = config.now ?? (() => new Date());
+  const app = Fastify({
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (config.trustProxy as number)
+        : config.trustProxy,
+    bodyLimit: SMALL_BODY_LIMIT,
+    logger:
+      config.logLevel === false
+        ? false
+        : {
+            level: config.logLevel,
+            redact: ['req.headers.authorization', 'req.headers.cookie'],
+            serializers: {
+              // The query string carries the API key, so only the path is logged.
+              req: (request: FastifyRequest) => ({
+                method: request.method,
+                path: pathOf(request.url),
+                remoteAddress: request.ip,
+              }),
+            },
+          },
+  });
+
+  for (const warning of content.warnings) app.log.warn(warning);
+
+  const db = new VocaruneDb(config.databasePath);
+  app.addHook('onClose', async () => db.close());
+  const sessions = new Sessions(db, config.sessionDays);
+  const limiter = new LoginLimiter(config.loginFailures.max, config.loginFailures.windowMs);
+  const checkApiKey = apiKeyChecker(config.apiKey);
+  const sessionOf = new WeakMap<FastifyRequest, Session>();
+
+  // JSON is the only body the server reads; the app sends its JSON content type on bodiless requests too.
+  app.removeAllContentTypeParsers();
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text === '') done(null, undefined);
+    else parseJson(request, text, done);
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ApiFailure) {
+      return reply.code(error.status).send(errorBody(error.code, error.message));
+    }
+    switch (error.code) {
+      case 'FST_ERR_CTP_INVALID_JSON_BODY':
+        return reply.code(400).send(errorBody(400, 'The request body is not valid JSON.'));
+      case 'FST_ERR_CTP_BODY_TOO_LARGE':
+        return reply.code(413).send(errorBody(413, 'The request body is too large.'));
+      case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+        return reply.code(415).send(errorBody(415, 'Only JSON request bodies are accepted.'));
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.code(status).send(errorBody(status, error.message));
+    request.log.error({ err: error }, 'request failed');
+    return reply
+      .code(500)
+      .send(errorBody(500, 'Something went wrong on the server. Please try again later.'));
+  });
+
+  const indexHtml = join(config.distDir, 'index.html');
+  app.setNotFoundHandler((request, reply) => {
+    const path = pathOf(request.url);
+    const spaRoute =
+      (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(path) && !isImagePath(path);
+    if (spaRoute && existsSync(indexHtml)) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', config.distDir);
+    }
+    return reply.code(404).send(errorBody(404, 'Not found.'));
+  });
+
+  // Registered before the static folders so their files are compressed too; request bodies are never inflated.
+  await app.register(fastifyCompress, { globalDecompression: false });
+  await app.register(fastifyStatic, { root: config.distDir, prefix: '/' });
+  await app.register(fastifyStatic, {
+    root: join(config.contentDir, 'images', 'words'),
+    prefix: '/images/words/',
+    decorateReply: false,
+  });
+  await app.register(fastifyStatic, {
+    root: join(config.contentDir, 'images', 'slides'),
+    prefix: '/images/slides/',
+    decorateReply: false,
+  });
+
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', async (request) => {
+        checkApiKey((request.query as Record<string, unknown>).api_key);
+      });
+
+      // Runs before the body is read, so a stranger's body is never parsed.
+      const requireSession = async (request: FastifyRequest): Promise<void> => {
+        sessionOf.set(request, sessions.authenticate(request.headers.authorization, now().getTime()));
+      };
+      const session = (request: FastifyRequest): Session => {
+        const found = sessionOf.get(request);
+        if (!found) throw new Error('route without a session check');
+        return found;
+      };
+
+      api.get('/data', { compress: false }, (request, reply) =>
+        sendPrepared(request, reply, content.vocabulary),
+      );
+      api.get('/slides', { compress: false }, (request, reply) =>
+        sendPrepared(request, reply, content.slides),
+      );
+
+      api.get('/word-of-the-day', async () => {
+        const word = wordOfTheDay(content.words, now());
+        if (!word) throw new ApiFailure(404, 'There is no word of the day yet.');
+        return word;
+      });
+
+      api.post('/users/login', async (request, reply) => {
+        const address = request.ip;
+        const at = now().getTime();
+        const wait = limiter.retryAfter(address, at);
+        if (wait > 0) {
+          reply.header('retry-after', Math.ceil(wait / 1000));
+          throw new ApiFailure(429, 'Too many failed logins. Please try again later.');
+        }
+        let profile: UserProfile;
+        try {
+          const { accessToken, userID } = readLoginBody(request.body);
+          if (config.devLogin) {
+            profile = { provider: 'dev', providerUserId: userID, name: DEV_NAME, picture: DEFAULT_PICTURE };
+          } else if (config.facebook) {
+            const verified = await verifyFacebookLogin(config.facebook, accessToken, userID);
+            profile = {
+              provider: 'facebook',
+              providerUserId: verified.userId,
+              name: verified.name,
+              picture: verified.picture,
+            };
+          } else {
+            throw new ApiFailure(503, 'Logging in is not available on this server.');
+          }
+        } catch (error) {
+          // Outages on Facebook's side are not the client's failures.
+          if (error instanceof ApiFailure && error.code < 500) limiter.recordFailure(address, at);
+          throw error;
+        }
+        const userId = db.saveUser(profile, at);
+        return {
+          id: userId,
+          accessToken: sessions.open(userId, at),
+          name: profile.name,
+          picture: profile.picture,
+          isExisting: db.hasProgress(userId),
+        };
+      });
+
+      api.get('/users/data', { onRequest: requireSession }, async (request, reply) => {
+        const stored = db.findProgress(session(request).userId);
+        // The stored JSON goes out as it was saved, without a parse and re-serialise.
+        return reply.type('application/json; charset=utf-8').send(`{"data":${stored ?? 'null'}}`);
+      });
+
+      api.post(
+        '/users/data',
+        { onRequest: requireSession, bodyLimit: PROGRESS_BODY_LIMIT },
+        async (request) => {
+          db.saveProgress(session(request).userId, progressJson(request.body), now().getTime());
+          return { ok: true };
+        },
+      );
+
+      api.delete('/logout', { onRequest: requireSession }, async (request) => {
+        sessions.close(session(request).tokenHash);
+        return { ok: true };
+      });
+    },
+    { prefix: '/api' },
+  );
+
+  return app;
+}

@@ -1,0 +1,148 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+/** Facebook app whose tokens the production log-in accepts. */
+export interface FacebookConfig {
+  appId: string;
+  appSecret: string;
+  /** Base address of the Graph API, without a trailing slash. */
+  graphUrl: string;
+}
+
+export interface ServerConfig {
+  apiKey: string;
+  /** SQLite file; its folder is created when missing. */
+  databasePath: string;
+  /** Folder holding vocabulary.json, slides.json and images/. */
+  contentDir: string;
+  /** The built app, served at / with the single-page fallback. */
+  distDir: string;
+  /** Accepts any non-empty Facebook answer without asking Graph; for development only. */
+  devLogin: boolean;
+  facebook?: FacebookConfig;
+  sessionDays: number;
+  loginFailures: { max: number; windowMs: number };
+  /** Fastify's trustProxy: false, true, a hop count or a list of proxy addresses. */
+  trustProxy: boolean | number | string;
+  /** Fastify log level, or false for no log at all. */
+  logLevel: string | false;
+  now?: () => Date;
+}
+
+export interface ListenConfig {
+  port: number;
+  host: string;
+}
+
+/** Settings of a run: what the server needs, where it listens, and notes for the operator. */
+export interface RunConfig {
+  server: ServerConfig;
+  listen: ListenConfig;
+  notes: string[];
+}
+
+export class ConfigError extends Error {}
+
+const DEFAULT_GRAPH_URL = 'https://graph.facebook.com/v19.0';
+
+/** Reads the settings from the environment; relative paths are taken from `projectDir`. */
+export function readRunConfig(env: NodeJS.ProcessEnv, projectDir: string): RunConfig {
+  const notes: string[] = [];
+  const production = env.NODE_ENV === 'production';
+
+  let apiKey = nonEmpty(env.API_KEY);
+  if (!apiKey) {
+    if (production) throw new ConfigError('API_KEY must be set when NODE_ENV=production');
+    apiKey = readDotEnv(resolve(projectDir, '.env')).VITE_API_KEY;
+    if (!apiKey) throw new ConfigError('API_KEY is not set and .env holds no VITE_API_KEY');
+    notes.push("API_KEY is not set: using the app's development key VITE_API_KEY from .env");
+  }
+
+  const appId = nonEmpty(env.FACEBOOK_APP_ID);
+  const appSecret = nonEmpty(env.FACEBOOK_APP_SECRET);
+  if (Boolean(appId) !== Boolean(appSecret)) {
+    throw new ConfigError('FACEBOOK_APP_ID and FACEBOOK_APP_SECRET must be set together');
+  }
+  const facebook =
+    appId && appSecret
+      ? { appId, appSecret, graphUrl: (nonEmpty(env.GRAPH_URL) ?? DEFAULT_GRAPH_URL).replace(/\/+$/, '') }
+      : undefined;
+
+  const devLogin = readDevLogin(env.DEV_LOGIN, production, facebook !== undefined);
+  if (devLogin) notes.push('Dev log-in is on: any Facebook answer is accepted without verification');
+  else if (!facebook) notes.push('No Facebook app is configured: every log-in will be refused');
+
+  return {
+    server: {
+      apiKey,
+      databasePath: resolve(projectDir, nonEmpty(env.DATABASE_PATH) ?? 'data/vocarune.db'),
+      contentDir: resolve(projectDir, nonEmpty(env.CONTENT_DIR) ?? 'content/data'),
+      distDir: resolve(projectDir, nonEmpty(env.DIST_DIR) ?? 'dist'),
+      devLogin,
+      facebook,
+      sessionDays: readWholeNumber(env, 'SESSION_DAYS', 90, 1),
+      loginFailures: {
+        max: readWholeNumber(env, 'LOGIN_FAILURE_LIMIT', 10, 1),
+        windowMs: readWholeNumber(env, 'LOGIN_FAILURE_WINDOW_MINUTES', 15, 1) * 60_000,
+      },
+      trustProxy: readTrustProxy(env.TRUST_PROXY),
+      logLevel: nonEmpty(env.LOG_LEVEL) ?? 'info',
+    },
+    listen: {
+      port: readWholeNumber(env, 'PORT', 8100, 0),
+      host: nonEmpty(env.HOST) ?? 'localhost',
+    },
+    notes,
+  };
+}
+
+// Unset means "on for a plain local run": not in production and with no Facebook app to verify against.
+function readDevLogin(value: string | undefined, production: boolean, hasFacebook: boolean): boolean {
+  const setting = nonEmpty(value);
+  if (setting === undefined) return !production && !hasFacebook;
+  if (setting === '0' || setting === 'false') return false;
+  if (setting !== '1' && setting !== 'true') throw new ConfigError('DEV_LOGIN must be 1 or 0');
+  if (production) throw new ConfigError('DEV_LOGIN cannot be on when NODE_ENV=production');
+  if (hasFacebook) throw new ConfigError('DEV_LOGIN cannot be on while a Facebook app is configured');
+  return true;
+}
+
+function readTrustProxy(value: string | undefined): boolean | number | string {
+  const setting = nonEmpty(value);
+  if (setting === undefined || setting === 'false' || setting === '0') return false;
+  if (setting === 'true') return true;
+  if (/^\d+$/.test(setting)) return Number(setting);
+  return setting;
+}
+
+function readWholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): number {
+  const setting = nonEmpty(env[name]);
+  if (setting === undefined) return fallback;
+  if (!/^\d+$/.test(setting) || Number(setting) < min) {
+    throw new ConfigError(`${name} must be a whole number of at least ${min}`);
+  }
+  return Number(setting);
+}
+
+function nonEmpty(value: string | undefined): string | undefined {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : undefined;
+}
+
+/** The NAME=value lines of a .env file; a missing file reads as empty. */
+export function readDotEnv(path: string): Record<string, string> {
+  let text: string;
+  try {
+    text = readFileSync(path, 'utf8');
+  } catch {
+    return {};
+  }
+  const values: Record<string, string> = {};
+  for (const line of text.split(/\r?\n/)) {
+    const match = /^\s*([A-Za-z_][A-Za-z0-9_]*)\s*=\s*(.*?)\s*$/.exec(line);
+    if (!match) continue;
+    const [, name, raw] = match as unknown as [string, string, string];
+    values[name] = raw.replace(/^(['"])(.*)\1$/, '$2');
+  }
+  return values;
+}

@@ -1,0 +1,91 @@
+import Database from 'better-sqlite3';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FIXTURES, TEST_KEY } from './test-helpers';
+
+const projectDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+const dataDir = mkdtempSync(join(tmpdir(), 'vocarune-main-'));
+const databasePath = join(dataDir, 'nested', 'vocarune.db');
+
+let child: ChildProcess;
+let output = '';
+let base = '';
+let exited: Promise<number | null>;
+
+beforeAll(async () => {
+  child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: projectDir,
+    env: {
+      PATH: process.env.PATH,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      API_KEY: TEST_KEY,
+      DATABASE_PATH: databasePath,
+      CONTENT_DIR: join(FIXTURES, 'content'),
+      DIST_DIR: join(FIXTURES, 'dist'),
+      LOG_LEVEL: 'info',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  exited = new Promise((resolve) => child.on('exit', (code) => resolve(code)));
+  const collect = (chunk: Buffer): void => {
+    output += chunk.toString('utf8');
+  };
+  child.stdout?.on('data', collect);
+  child.stderr?.on('data', collect);
+  base = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 20_000);
+    const look = (): void => {
+      const match = /Open (http:\/\/localhost:\d+)\//.exec(output);
+      if (match?.[1]) {
+        clearTimeout(timer);
+        resolve(match[1].replace('localhost', '127.0.0.1'));
+      } else setTimeout(look, 50);
+    };
+    look();
+  });
+}, 30_000);
+
+afterAll(() => {
+  if (child.exitCode === null) child.kill('SIGKILL');
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('server/main.ts', () => {
+  it('serves the API, keeps secrets out of its log, and stops cleanly on SIGTERM', async () => {
+    const login = await fetch(`${base}/api/users/login?&api_key=${TEST_KEY}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ accessToken: 'fb-secret-token', userID: 'main-user', expiresIn: 1 }),
+    });
+    const user = (await login.json()) as { id: number; accessToken: string };
+    expect(user.accessToken).toBeTruthy();
+    const data = await fetch(`${base}/api/users/data?&api_key=${TEST_KEY}`, {
+      headers: { 'Content-Type': 'application/json', Authorization: `${user.id} ${user.accessToken}` },
+    });
+    expect(await data.json()).toEqual({ data: null });
+
+    child.kill('SIGTERM');
+    expect(await exited).toBe(0);
+
+    expect(output).toContain('/api/users/data');
+    for (const secret of [TEST_KEY, user.accessToken, 'fb-secret-token'])
+      expect(output).not.toContain(secret);
+    expect(output).toContain('Dev log-in is on');
+
+    expect(existsSync(databasePath)).toBe(true);
+    const db = new Database(databasePath, { readonly: true });
+    try {
+      expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+      const sessions = db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: Buffer }[];
+      expect(sessions).toHaveLength(1);
+      expect(sessions[0]?.token_hash.toString('utf8')).not.toContain(user.accessToken);
+    } finally {
+      db.close();
+    }
+  }, 30_000);
+});

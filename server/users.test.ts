@@ -1,0 +1,270 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  authorization,
+  devLogin,
+  JSON_HEADERS,
+  startServer,
+  type LoggedIn,
+  type TestServer,
+} from './test-helpers';
+
+const progress = {
+  quizResults: [
+    {
+      quiz_id: 1,
+      quiz_name: 'Quiz 1',
+      quiz_number: '1',
+      deck_id: 1,
+      questions: [],
+      result: { score: -3 },
+      datetime: 1767225600000,
+    },
+  ],
+  wordsStatus: [
+    { wid: 2, wname: 'brisk', wdesc: 'quick &amp; energetic', wdeck: 1, status: 3, flipped: true },
+  ],
+  bookmarks: [{ wid: '7', wname: 'voyage', wdesc: 'ünïcødé “quotes”', wdeck: '2' }],
+  coins: -25,
+  xp: 140,
+  unlockedDecks: [{ did: 1, dname: 'Everyday Words' }],
+};
+
+interface ErrorBody {
+  error: { code: number; message: string };
+}
+
+function postProgress(server: TestServer, headers: Record<string, string>, body: string): Promise<Response> {
+  return fetch(server.url('users/data'), { method: 'POST', headers, body });
+}
+
+async function readProgress(server: TestServer, user: LoggedIn): Promise<unknown> {
+  const response = await fetch(server.url('users/data'), { headers: authorization(user) });
+  expect(response.status).toBe(200);
+  return ((await response.json()) as { data: unknown }).data;
+}
+
+describe('with the dev log-in on', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(() => server.close());
+
+  it('logs in a dev user with a session token, and tells whether progress is held', async () => {
+    const user = await devLogin(server, 'learner-1');
+    expect(user).toEqual({
+      id: expect.any(Number),
+      accessToken: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+      name: 'Dev Learner',
+      picture: 'assets/icon/user.svg',
+      isExisting: false,
+    });
+    expect(await readProgress(server, user)).toBeNull();
+
+    const posted = await postProgress(server, authorization(user), JSON.stringify(progress));
+    expect(posted.status).toBe(200);
+    expect(await posted.json()).toEqual({ ok: true });
+
+    const again = await devLogin(server, 'learner-1');
+    expect(again.id).toBe(user.id);
+    expect(again.accessToken).not.toBe(user.accessToken);
+    expect(again.isExisting).toBe(true);
+  });
+
+  it('gives back exactly the progress last posted, on the client address form', async () => {
+    const user = await devLogin(server, 'learner-2');
+    await postProgress(server, authorization(user), JSON.stringify({ ...progress, coins: 1 }));
+    await postProgress(server, authorization(user), JSON.stringify(progress));
+    const response = await fetch(server.url('users/data'), { headers: authorization(user) });
+    expect(await response.text()).toBe(`{"data":${JSON.stringify(progress)}}`);
+  });
+
+  it('keeps each user to their own progress', async () => {
+    const alice = await devLogin(server, 'alice');
+    const bob = await devLogin(server, 'bob');
+    await postProgress(server, authorization(alice), JSON.stringify(progress));
+    expect(await readProgress(server, bob)).toBeNull();
+
+    // Bob's token under Alice's id is neither Alice nor Bob.
+    const forged = authorization({ id: alice.id, accessToken: bob.accessToken });
+    const write = await postProgress(server, forged, JSON.stringify({ ...progress, coins: 999 }));
+    expect(((await write.json()) as ErrorBody).error.code).toBe(401);
+    const read = await fetch(server.url('users/data'), { headers: forged });
+    expect(((await read.json()) as ErrorBody).error.code).toBe(401);
+    expect(await readProgress(server, alice)).toEqual(progress);
+  });
+
+  it.each([
+    ['no Authorization', () => ({ ...JSON_HEADERS })],
+    ['an unknown token', () => ({ ...JSON_HEADERS, Authorization: '1 not-a-session-token' })],
+    ['no token', () => ({ ...JSON_HEADERS, Authorization: '1' })],
+    ['a non-numeric id', () => ({ ...JSON_HEADERS, Authorization: 'one token' })],
+  ])('answers code 401 on every session endpoint for %s', async (_case, headers) => {
+    const answers = await Promise.all([
+      fetch(server.url('users/data'), { headers: headers() }),
+      postProgress(server, headers(), JSON.stringify(progress)),
+      fetch(server.url('logout'), { method: 'DELETE', headers: headers() }),
+    ]);
+    for (const answer of answers) {
+      expect(answer.status).toBe(401);
+      expect(((await answer.json()) as ErrorBody).error.code).toBe(401);
+    }
+  });
+
+  it('ends the session on logout, and only that session', async () => {
+    const phone = await devLogin(server, 'carol');
+    const tablet = await devLogin(server, 'carol');
+    const out = await fetch(server.url('logout'), { method: 'DELETE', headers: authorization(phone) });
+    expect(out.status).toBe(200);
+
+    const afterwards = await fetch(server.url('users/data'), { headers: authorization(phone) });
+    expect(((await afterwards.json()) as ErrorBody).error.code).toBe(401);
+    const write = await postProgress(server, authorization(phone), JSON.stringify(progress));
+    expect(write.status).toBe(401);
+    expect(await readProgress(server, tablet)).toBeNull();
+  });
+
+  it.each([
+    ['not JSON', '{"coins": 1,'],
+    ['a list', '[]'],
+    ['null', 'null'],
+    ['missing unlockedDecks', JSON.stringify({ ...progress, unlockedDecks: undefined })],
+    ['bookmarks not a list', JSON.stringify({ ...progress, bookmarks: {} })],
+    ['quizResults a text', JSON.stringify({ ...progress, quizResults: '[]' })],
+    ['coins a fraction', JSON.stringify({ ...progress, coins: 2.5 })],
+    ['xp a text', JSON.stringify({ ...progress, xp: '140' })],
+    ['coins null', JSON.stringify({ ...progress, coins: null })],
+    ['carrying a __proto__ key', `{"__proto__":{"coins":5},${JSON.stringify(progress).slice(1)}`],
+  ])('refuses progress that is %s and keeps what was stored', async (_case, body) => {
+    const user = await devLogin(server, 'dave');
+    await postProgress(server, authorization(user), JSON.stringify(progress));
+    const response = await postProgress(server, authorization(user), body);
+    expect(response.status).toBe(400);
+    const error = ((await response.json()) as ErrorBody).error;
+    expect(error.code).toBe(400);
+    expect(error.message).not.toBe('');
+    expect(await readProgress(server, user)).toEqual(progress);
+  });
+
+  it('names the faulty field in the message', async () => {
+    const user = await devLogin(server, 'erin');
+    const response = await postProgress(
+      server,
+      authorization(user),
+      JSON.stringify({ ...progress, xp: 'lots' }),
+    );
+    expect(((await response.json()) as ErrorBody).error.message).toBe(
+      'The progress field "xp" must be a whole number.',
+    );
+  });
+
+  it('stores only the six progress fields', async () => {
+    const user = await devLogin(server, 'frank');
+    await postProgress(server, authorization(user), JSON.stringify({ extra: 'x', ...progress }));
+    expect(await readProgress(server, user)).toEqual(progress);
+  });
+
+  it('takes progress of several MB, and refuses a body above 8 MB without changing anything', async () => {
+    const user = await devLogin(server, 'grace');
+    const word = { wid: 1, wname: 'w', wdesc: 'd'.repeat(3000), wdeck: 1, status: 2 };
+    const large = { ...progress, wordsStatus: Array.from({ length: 750 }, (_, i) => ({ ...word, wid: i })) };
+    const ok = await postProgress(server, authorization(user), JSON.stringify(large));
+    expect(ok.status).toBe(200);
+
+    const tooLarge = { ...progress, bookmarks: [{ wdesc: 'x'.repeat(8 * 1024 * 1024) }] };
+    const refused = await postProgress(server, authorization(user), JSON.stringify(tooLarge));
+    expect(refused.status).toBe(413);
+    expect(((await refused.json()) as ErrorBody).error.code).toBe(413);
+    expect(await readProgress(server, user)).toEqual(large);
+  });
+
+  it.each([
+    ['no userID', { accessToken: 'token', expiresIn: 100 }],
+    ['an empty accessToken', { accessToken: '', userID: '5', expiresIn: 100 }],
+    ['a userID that is a record', { accessToken: 'token', userID: {}, expiresIn: 100 }],
+    ['an expiresIn that is not a number', { accessToken: 'token', userID: '5', expiresIn: 'soon' }],
+  ])('refuses a dev log-in with %s', async (_case, body) => {
+    const response = await fetch(server.url('users/login'), {
+      method: 'POST',
+      headers: JSON_HEADERS,
+      body: JSON.stringify(body),
+    });
+    expect(response.status).toBe(400);
+    expect(((await response.json()) as ErrorBody).error.code).toBe(400);
+  });
+});
+
+describe('sessions over time', () => {
+  let server: TestServer;
+  let clock = Date.UTC(2026, 0, 1);
+  beforeAll(async () => {
+    server = await startServer({ sessionDays: 90, now: () => new Date(clock) });
+  });
+  afterAll(() => server.close());
+
+  it('lives 90 days and then answers code 401', async () => {
+    const user = await devLogin(server, 'henry');
+    clock += 90 * 86_400_000 - 1;
+    expect(await readProgress(server, user)).toBeNull();
+    clock += 1;
+    const response = await fetch(server.url('users/data'), { headers: authorization(user) });
+    expect(((await response.json()) as ErrorBody).error.code).toBe(401);
+  });
+});
+
+describe('with the dev log-in off and no Facebook app', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer({ devLogin: false });
+  });
+  afterAll(() => server.close());
+
+  it('refuses the dev answer', async () => {
+    const response = await fetch(server.url('users/login'), {
+      method: 'POST',
+      headers: JSON_HEADERS,
+      body: JSON.stringify({ accessToken: 'dev-token', userID: 'dev-user', expiresIn: 100 }),
+    });
+    expect(response.status).toBe(503);
+    const body = (await response.json()) as ErrorBody & { id?: unknown };
+    expect(body.error.code).toBe(503);
+    expect(body.id).toBeUndefined();
+  });
+});
+
+describe('failed log-ins', () => {
+  let server: TestServer;
+  let clock = Date.UTC(2026, 0, 1);
+  const login = (body: unknown): Promise<Response> =>
+    fetch(server.url('users/login'), { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify(body) });
+
+  beforeAll(async () => {
+    server = await startServer({
+      loginFailures: { max: 10, windowMs: 15 * 60_000 },
+      now: () => new Date(clock),
+    });
+  });
+  afterEach(() => {
+    clock += 60 * 60_000;
+  });
+  afterAll(() => server.close());
+
+  it('are limited to 10 per 15 minutes per address, then answer 429 even for a good log-in', async () => {
+    for (let i = 0; i < 10; i++) expect((await login({ userID: 'x' })).status).toBe(400);
+    const blocked = await login({ accessToken: 'good', userID: 'ivy', expiresIn: 1 });
+    expect(blocked.status).toBe(429);
+    expect(((await blocked.json()) as ErrorBody).error.code).toBe(429);
+    expect(Number(blocked.headers.get('retry-after'))).toBeGreaterThan(0);
+
+    clock += 15 * 60_000;
+    expect((await login({ accessToken: 'good', userID: 'ivy', expiresIn: 1 })).status).toBe(200);
+  });
+
+  it('do not count successful log-ins', async () => {
+    for (let i = 0; i < 9; i++) expect((await login({ userID: 'x' })).status).toBe(400);
+    for (let i = 0; i < 5; i++)
+      expect((await login({ accessToken: 'good', userID: 'ivy' })).status).toBe(200);
+    expect((await login({ userID: 'x' })).status).toBe(400);
+    expect((await login({ userID: 'x' })).status).toBe(429);
+  });
+});
