@@ -1,0 +1,177 @@
+import {
+  alertController,
+  loadingController,
+  modalController,
+  toastController,
+  type AlertOptions,
+  type LoadingOptions,
+  type ModalOptions,
+  type ToastOptions,
+} from '@ionic/vue';
+import type { AdService } from '../platform/ports';
+import type { Settings } from '../config/validate';
+import { consoleLog, type Log } from './log';
+import RewardDialog from '../widgets/RewardDialog.vue';
+
+export interface RewardParams {
+  coins?: number;
+  xp?: number;
+}
+
+/** The part of a presented Ionic overlay element that this service uses. */
+export interface OverlayHandle {
+  present(): Promise<void>;
+  /** False when the overlay was already closed. */
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+  onDidDismiss(): Promise<{ data?: unknown; role?: string }>;
+}
+
+/** Ionic's overlay controllers, narrowed so the service can be tested with a fake. */
+export interface Overlays {
+  toast(options: ToastOptions): Promise<OverlayHandle>;
+  alert(options: AlertOptions): Promise<OverlayHandle>;
+  loading(options: LoadingOptions): Promise<OverlayHandle>;
+  modal(options: ModalOptions): Promise<OverlayHandle>;
+}
+
+export const ionicOverlays: Overlays = {
+  toast: (options) => toastController.create(options),
+  alert: (options) => alertController.create(options),
+  loading: (options) => loadingController.create(options),
+  modal: (options) => modalController.create(options),
+};
+
+export const TOAST_DURATION_MS = 2500;
+export const LOADING_LIMIT_MS = 120000;
+const AD_OFFER = 'Watch ad and get 25 coins';
+const AD_COINS = 25;
+const YES_ROLE = 'confirm';
+
+/** One call of showLoading; `element` is set once Ionic has created the indicator. */
+interface LoadingEntry {
+  element?: OverlayHandle;
+  hideRequested: boolean;
+}
+
+/** Toasts, the loading indicator, confirmations, the reward dialog and the watch-an-ad offer. */
+export class SharedUi {
+  private readonly ads: AdService;
+  private readonly settings: Pick<Settings, 'ad_reward_coins'>;
+  private readonly overlays: Overlays;
+  private readonly log: Log;
+  private loading?: LoadingEntry;
+
+  constructor(deps: {
+    ads: AdService;
+    settings: Pick<Settings, 'ad_reward_coins'>;
+    overlays?: Overlays;
+    log?: Log;
+  }) {
+    this.ads = deps.ads;
+    this.settings = deps.settings;
+    this.overlays = deps.overlays ?? ionicOverlays;
+    this.log = deps.log ?? consoleLog;
+  }
+
+  /** Shows the message at the bottom for 2.5 s; completes once it is shown. */
+  async toast(message: string): Promise<void> {
+    const toast = await this.overlays.toast({ message, duration: TOAST_DURATION_MS, position: 'bottom' });
+    await toast.present();
+  }
+
+  /**
+   * Shows a loading indicator that closes by itself after two minutes. It becomes
+   * the current one; an earlier indicator is not closed here.
+   */
+  async showLoading(message = 'Loading...'): Promise<void> {
+    const entry: LoadingEntry = { hideRequested: false };
+    this.loading = entry;
+    let element: OverlayHandle;
+    try {
+      element = await this.overlays.loading({ message, duration: LOADING_LIMIT_MS });
+    } catch (error) {
+      if (this.loading === entry) this.loading = undefined;
+      this.log.warn('Could not create the loading indicator', error);
+      return;
+    }
+    entry.element = element;
+    // hideLoading came while Ionic was still building it: it is never shown.
+    if (entry.hideRequested) return;
+    await element.present();
+  }
+
+  /** Closes the current indicator; with none, or when closing fails, only logs. */
+  async hideLoading(): Promise<void> {
+    const entry = this.loading;
+    this.loading = undefined;
+    if (!entry) {
+      this.log.warn('hideLoading: there is no loading indicator');
+      return;
+    }
+    if (!entry.element) {
+      entry.hideRequested = true;
+      return;
+    }
+    try {
+      const closed = await entry.element.dismiss();
+      if (!closed) this.log.warn('hideLoading: the loading indicator was already closed');
+    } catch (error) {
+      this.log.warn('hideLoading: closing the loading indicator failed', error);
+    }
+  }
+
+  /** An alert with "Yes" and "No"; true only for "Yes" ("No" and a tap outside mean no). */
+  async confirm(header: string, message: string): Promise<boolean> {
+    const alert = await this.overlays.alert({
+      header,
+      message,
+      buttons: [
+        { text: 'Yes', role: YES_ROLE },
+        { text: 'No', role: 'cancel' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === YES_ROLE;
+  }
+
+  /** Opens the reward dialog centred over the screen; resolves once it is shown. */
+  async openReward(params: RewardParams): Promise<{ closed: Promise<void> }> {
+    // The dialog can only claim, and so close, once it is shown.
+    const modal: OverlayHandle = await this.overlays.modal({
+      component: RewardDialog,
+      componentProps: { coins: params.coins ?? 0, xp: params.xp ?? 0, close: () => modal.dismiss() },
+      cssClass: 'reward-modal',
+    });
+    await modal.present();
+    return { closed: modal.onDidDismiss().then(() => undefined) };
+  }
+
+  /** The header's offer: watch an interstitial, then claim 25 coins in the reward dialog. */
+  async extraCoinsAd(): Promise<void> {
+    let accepted: boolean;
+    try {
+      accepted = await this.confirm(AD_OFFER, AD_OFFER);
+    } catch (error) {
+      this.log.warn('Could not show the watch-ad offer', error);
+      return;
+    }
+    if (!accepted) return;
+
+    try {
+      await this.ads.showInterstitial(this.settings.ad_reward_coins);
+    } catch (error) {
+      this.log.warn('The reward ad could not be shown', error);
+      await this.toast('Could not load ad!').catch((toastError: unknown) =>
+        this.log.warn('Could not show a toast', toastError),
+      );
+      return;
+    }
+
+    try {
+      await this.openReward({ coins: AD_COINS });
+    } catch (error) {
+      this.log.warn('Could not open the reward dialog', error);
+    }
+  }
+}

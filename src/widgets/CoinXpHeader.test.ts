@@ -1,0 +1,57 @@
+import { describe, expect, it, vi } from 'vitest';
+import { h, reactive } from 'vue';
+import { mount } from '@vue/test-utils';
+import { SERVICES, type Services } from '../core/services';
+import CoinXpHeader from './CoinXpHeader.vue';
+import { ionicStubs } from './ionic-stubs.test-helper';
+
+function mountHeader(props: { title?: string; back?: boolean }, slots = {}) {
+  const store = reactive({ coins: 120, xp: 340 });
+  const sharedUi = { extraCoinsAd: vi.fn(() => Promise.resolve()) };
+  const wrapper = mount(CoinXpHeader, {
+    props,
+    slots,
+    global: {
+      stubs: ionicStubs,
+      provide: { [SERVICES as symbol]: { store, sharedUi } as unknown as Services },
+    },
+  });
+  return { wrapper, store, sharedUi };
+}
+
+describe('CoinXpHeader', () => {
+  it.each([
+    [true, 'IonBackButton'],
+    [false, 'IonMenuButton'],
+  ])('back=%s starts with the %s', (back, start) => {
+    const { wrapper } = mountHeader({ title: 'Basics', back });
+    expect(wrapper.find('[data-ionic="IonButtons"] > *').attributes('data-ionic')).toBe(start);
+    expect(wrapper.find('h1').text()).toBe('Basics');
+  });
+
+  it('shows the store’s current XP and coins beside the marked icons', async () => {
+    const { wrapper, store } = mountHeader({ title: 'Vocarune' });
+    expect(wrapper.find('.header-xp img.mainXP').attributes('src')).toMatch(/assets\/icon\/xp\.svg$/);
+    expect(wrapper.find('.header-coins img.mainCoin').attributes('src')).toMatch(/assets\/icon\/coins\.svg$/);
+    expect(wrapper.find('.header-xp').text()).toBe('340');
+    store.coins = 95;
+    await wrapper.vm.$nextTick();
+    expect(wrapper.find('.header-coins').text()).toBe('95');
+  });
+
+  it('offers the ad only from the coin button', async () => {
+    const { wrapper, sharedUi } = mountHeader({});
+    await wrapper.find('.header-xp').trigger('click');
+    expect(sharedUi.extraCoinsAd).not.toHaveBeenCalled();
+    await wrapper.find('.header-coins').trigger('click');
+    expect(sharedUi.extraCoinsAd).toHaveBeenCalledOnce();
+  });
+
+  it('puts extra buttons after the coin button', () => {
+    const { wrapper } = mountHeader({}, { end: () => h('button', { class: 'star' }, '★') });
+    const endButtons = wrapper.findAll('[data-ionic="IonButtons"]')[1].findAll(':scope > *');
+    expect(
+      endButtons.map((b) => b.classes().find((c) => ['header-xp', 'header-coins', 'star'].includes(c))),
+    ).toEqual(['header-xp', 'header-coins', 'star']);
+  });
+});
