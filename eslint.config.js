@@ -15,6 +15,8 @@ export default defineConfigWithVueTs(
     },
     rules: {
       'vue/multi-word-component-names': 'off',
+      // Ionic's web components take their named slots as plain slot attributes.
+      'vue/no-deprecated-slot-attribute': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
