@@ -1,3 +1,83 @@
-import { createApp, h } from 'vue';
+import { createApp, markRaw, reactive } from 'vue';
+import { IonicVue, useIonRouter } from '@ionic/vue';
 
-createApp({ render: () => h('p', 'Vocarune') }).mount('#app');
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/float-elements.css';
+import '@ionic/vue/css/text-alignment.css';
+import '@ionic/vue/css/text-transformation.css';
+import '@ionic/vue/css/flex-utils.css';
+import '@ionic/vue/css/display.css';
+import './theme/variables.css';
+import './theme/app.css';
+
+import AppShell from './screens/shell/AppShell.vue';
+import { createAppRouter } from './screens/shell/routes';
+import { NAVIGATION, Navigation } from './screens/shell/navigation';
+import { createBrowserPlatform } from './platform/browser-platform';
+import type { Platform } from './platform/ports';
+import { settings } from './config/settings';
+import { consoleLog } from './core/log';
+import { SERVICES, type Services } from './core/services';
+import { NetworkState } from './core/network-state';
+import { UserState } from './core/user-state';
+import { ApiClient } from './core/api-client';
+import { DataHandler } from './core/data-handler';
+import { Flights } from './core/flights';
+import { SharedUi } from './core/shared-ui';
+import { NavParams } from './core/nav-params';
+
+/** Screens redraw from the services through Vue's reactivity; each is wrapped once, here. */
+function live<T extends object>(service: T): T {
+  return reactive(service) as T;
+}
+
+/** The ports hold browser objects (databases, connections): never proxied, so they stay as they are. */
+function rawPlatform(platform: Platform): Platform {
+  const raw = { ...platform };
+  for (const port of Object.values(raw)) if (typeof port === 'object' && port !== null) markRaw(port);
+  return markRaw(raw);
+}
+
+const platform = rawPlatform(createBrowserPlatform());
+const log = consoleLog;
+const navigation = new Navigation(log);
+const { goToLogout } = navigation;
+
+const network = live(new NetworkState(platform.connectivity));
+const userState = live(
+  new UserState({
+    storage: platform.storage,
+    credentials: platform.credentials,
+    facebook: platform.facebook,
+    network,
+    goToLogout,
+    log,
+  }),
+);
+const api = live(new ApiClient({ http: platform.http, settings, userState, goToLogout, log }));
+const store = live(
+  new DataHandler({
+    storage: platform.storage,
+    api,
+    userState,
+    network,
+    flights: markRaw(new Flights()),
+    log,
+  }),
+);
+const sharedUi = live(new SharedUi({ ads: platform.ads, settings, log }));
+const navParams = live(new NavParams());
+
+const services: Services = { platform, settings, store, api, userState, network, sharedUi, navParams };
+
+const router = createAppRouter();
+const app = createApp(AppShell).use(IonicVue, { mode: 'md', hardwareBackButton: true }).use(router);
+app.provide(SERVICES, services);
+app.provide(NAVIGATION, navigation);
+navigation.attach(app.runWithContext(() => useIonRouter()));
+
+router.isReady().then(() => app.mount('#app'));

@@ -1,0 +1,285 @@
+import { describe, expect, it, vi } from 'vitest';
+import {
+  DecksScreen,
+  lockState,
+  masteryLine,
+  masteryPercent,
+  readSlides,
+  safeLink,
+  type DecksDeps,
+  type DecksStore,
+} from './decks';
+import type { Deck } from '../../core/types';
+
+const deck1: Deck = { did: 1, dname: 'Starter' };
+const deck2: Deck = { did: 2, dname: 'Explorer' };
+const deck3: Deck = { did: 3, dname: 'Scholar' };
+
+/** A store whose lock rules follow the real ones: unlockable when every smaller `did` is unlocked. */
+function fakeStore(coins: number, unlocked: Deck[] = [deck1]): DecksStore & { calls: string[] } {
+  const calls: string[] = [];
+  const store = {
+    calls,
+    decks: [deck1, deck2, deck3],
+    words: [],
+    bookmarks: [{ wid: 1, wname: 'a', wdesc: '', wdeck: 1 }],
+    coins,
+    unlocked: [...unlocked],
+    getMasteredCount: () => 0,
+    getWordsCount: () => 0,
+    isDeckUnlocked: (deck: Deck) => store.unlocked.some((d) => d.did === deck.did),
+    isAbleToUnlock: (deck: Deck) =>
+      store.decks.every(
+        (d) => Number(d.did) >= Number(deck.did) || store.unlocked.some((u) => u.did === d.did),
+      ),
+    updateCoins: (n: number) => {
+      calls.push(`updateCoins ${n}`);
+      store.coins += n;
+    },
+    unlockDeck: (deck: Deck) => {
+      calls.push(`unlockDeck ${deck.did}`);
+      store.unlocked.push(deck);
+    },
+    clearBookmarks: async () => {
+      calls.push('clearBookmarks');
+      store.bookmarks = [];
+    },
+  };
+  return store;
+}
+
+function setup(
+  options: {
+    coins?: number;
+    answer?: boolean;
+    stored?: Record<string, unknown>;
+    userId?: number;
+    internet?: boolean;
+  } = {},
+) {
+  const store = fakeStore(options.coins ?? 0);
+  const calls = store.calls;
+  const entries = new Map(Object.entries(options.stored ?? {}));
+  const warn = vi.fn();
+  const deps: DecksDeps = {
+    store,
+    api: {
+      get: vi.fn(async () => [{ image: 'a.png', link: 'https://vocarune.app/a' }]),
+      slides_url: 'http://img/slides/',
+    },
+    ui: {
+      toast: async (message) => void calls.push(`toast ${message}`),
+      confirm: async (header, message) => (
+        calls.push(`confirm ${header} / ${message}`),
+        options.answer ?? true
+      ),
+      openReward: async (params) => (
+        calls.push(`reward ${JSON.stringify(params)}`),
+        { closed: new Promise<void>(() => undefined) }
+      ),
+    },
+    storage: {
+      get: async (key) => entries.get(key),
+      set: async (key, value) =>
+        void (calls.push(`set ${key}=${JSON.stringify(value)}`), entries.set(key, value)),
+      remove: async (key) => void entries.delete(key),
+    },
+    userState: { user: options.userId === undefined ? {} : { id: options.userId, name: 'Ada' } },
+    network: { internet: options.internet ?? true },
+    navParams: { put: (record) => calls.push(`put ${JSON.stringify(record)}`) },
+    nav: { forward: (path) => calls.push(`forward ${path}`) },
+    analytics: { setCurrentScreen: async (name) => void calls.push(`screen ${name}`) },
+    ads: {
+      removeNative: async () => void calls.push('removeNative'),
+      removeBanner: async () => void calls.push('removeBanner'),
+    },
+    enableMenu: async () => calls.push('enableMenu'),
+    openLink: (url) => calls.push(`open ${url}`),
+    log: { warn },
+  };
+  return { screen: new DecksScreen(deps), deps, store, calls, entries, warn };
+}
+
+describe('lock states', () => {
+  it('decks 1, 2, 3 with only 1 unlocked: 2 can be unlocked, 3 is locked; after 2, deck 3 can be', () => {
+    const store = fakeStore(0);
+    expect([deck1, deck2, deck3].map((d) => lockState(store, d))).toEqual([
+      'unlocked',
+      'unlockable',
+      'locked',
+    ]);
+    store.unlockDeck(deck2);
+    expect([deck1, deck2, deck3].map((d) => lockState(store, d))).toEqual([
+      'unlocked',
+      'unlocked',
+      'unlockable',
+    ]);
+  });
+});
+
+describe('mastery', () => {
+  it.each([
+    [0, 0, 0, '0 of 0 words mastered'],
+    [0, 8, 0, '0 of 8 words mastered'],
+    [4, 8, 50, '4 of 8 words mastered'],
+    [8, 8, 100, '8 of 8 words mastered'],
+    [1, 3, (1 / 3) * 100, '1 of 3 words mastered'],
+  ])('%i of %i → %f %', (mastered, total, percent, line) => {
+    expect(masteryPercent(mastered, total)).toBe(percent);
+    expect(masteryLine(mastered, total)).toBe(line);
+  });
+});
+
+describe('unlockDeck', () => {
+  it('with exactly 125 coins asks, then pays, unlocks, toasts and opens the 100 XP reward, in this order', async () => {
+    const { screen, store, calls } = setup({ coins: 125 });
+    await screen.unlockDeck(deck2);
+    expect(calls).toEqual([
+      'confirm Unlock Explorer / Are you sure you want to unlock this deck for 125 coins?',
+      'updateCoins -125',
+      'unlockDeck 2',
+      'toast Explorer Unlocked!',
+      'reward {"xp":100}',
+    ]);
+    expect(store.coins).toBe(0);
+  });
+
+  it('with 124 coins only says "Not Enough Coins"', async () => {
+    const { screen, store, calls } = setup({ coins: 124 });
+    await screen.unlockDeck(deck2);
+    expect(calls).toEqual(['toast Not Enough Coins']);
+    expect(store.coins).toBe(124);
+    expect(store.isDeckUnlocked(deck2)).toBe(false);
+  });
+
+  it('"No" changes nothing', async () => {
+    const { screen, store, calls } = setup({ coins: 500, answer: false });
+    await screen.unlockDeck(deck2);
+    expect(calls).toHaveLength(1);
+    expect(store.coins).toBe(500);
+  });
+});
+
+describe('clearBookmarks', () => {
+  it.each([
+    [
+      true,
+      [
+        'confirm Clear Bookmarks / Are you sure you want to clear all your bookmarks?',
+        'clearBookmarks',
+        'toast Bookmarks Cleared!',
+      ],
+      0,
+    ],
+    [false, ['confirm Clear Bookmarks / Are you sure you want to clear all your bookmarks?'], 1],
+  ])('answer %s', async (answer, expected, left) => {
+    const { screen, store, calls } = setup({ answer });
+    await screen.clearBookmarks();
+    expect(calls).toEqual(expected);
+    expect(store.bookmarks).toHaveLength(left);
+  });
+});
+
+describe('welcomeReward', () => {
+  it('offers a guest 100 XP once and writes the flag after the dialog is shown', async () => {
+    const { screen, calls, entries } = setup();
+    await screen.welcomeReward();
+    expect(calls).toEqual(['reward {"xp":100}', 'set VOCARUNE_FIRST_OPEN_XP=true']);
+    expect(entries.get('VOCARUNE_FIRST_OPEN_XP')).toBe(true);
+    await screen.welcomeReward();
+    expect(calls.filter((c) => c.startsWith('reward'))).toHaveLength(1);
+  });
+
+  it('never offers it to a logged-in user, but still writes the flag', async () => {
+    const { screen, calls } = setup({ userId: 9 });
+    await screen.welcomeReward();
+    expect(calls).toEqual(['set VOCARUNE_FIRST_OPEN_XP=true']);
+  });
+
+  it('leaves the flag unwritten when the dialog cannot be shown', async () => {
+    const { screen, deps, entries, warn } = setup();
+    deps.ui.openReward = () => Promise.reject(new Error('no modal'));
+    await screen.welcomeReward();
+    expect(entries.has('VOCARUNE_FIRST_OPEN_XP')).toBe(false);
+    expect(warn).toHaveBeenCalledOnce();
+  });
+});
+
+describe('created and entered', () => {
+  it('records "Decks", loads the slides and warns when offline', async () => {
+    const { screen, deps, calls } = setup({ internet: false, stored: { VOCARUNE_FIRST_OPEN_XP: true } });
+    await screen.created();
+    await Promise.resolve();
+    expect(calls).toEqual(
+      expect.arrayContaining(['screen Decks', 'enableMenu', 'toast No Internet Connection!']),
+    );
+    expect(deps.api.get).toHaveBeenCalledWith('slides?');
+    expect(screen.slides).toEqual([{ image: 'a.png', link: 'https://vocarune.app/a' }]);
+    expect(screen.slideImage(screen.slides[0])).toBe('http://img/slides/a.png');
+  });
+
+  it('says nothing about the connection when online', async () => {
+    const { screen, calls } = setup({ stored: { VOCARUNE_FIRST_OPEN_XP: true } });
+    await screen.created();
+    expect(calls.some((c) => c.includes('No Internet'))).toBe(false);
+  });
+
+  it('on every entry enables the menu and removes the native ad and the banner', () => {
+    const { screen, calls } = setup();
+    screen.entered();
+    screen.entered();
+    expect(calls).toEqual([
+      'enableMenu',
+      'removeNative',
+      'removeBanner',
+      'enableMenu',
+      'removeNative',
+      'removeBanner',
+    ]);
+  });
+
+  it('a failing slides request hides the carousel and is logged', async () => {
+    const { screen, deps, warn } = setup();
+    deps.api.get = () => Promise.reject(new Error('offline'));
+    await screen.getSlides();
+    expect(screen.slides).toEqual([]);
+    expect(warn).toHaveBeenCalledWith('loading the slides failed', expect.any(Error));
+  });
+
+  it('opening a deck hands it over and goes forward to the deck view', () => {
+    const { screen, calls } = setup();
+    screen.openWord(deck1);
+    expect(calls).toEqual(['put {"did":1,"dname":"Starter"}', 'forward /view-deck']);
+  });
+});
+
+describe('slides', () => {
+  it.each([
+    [[], []],
+    [{ image: 'a.png' }, []],
+    [null, []],
+    ['oops', []],
+    [[{ image: 'a.png', link: 'x' }, { link: 'no picture' }, null], [{ image: 'a.png', link: 'x' }]],
+  ])('answer %j keeps %j', (answer, kept) => {
+    expect(readSlides(answer)).toEqual(kept);
+  });
+
+  it.each([
+    ['https://vocarune.app/news', 'https://vocarune.app/news'],
+    ['http://example.com/x?y=1', 'http://example.com/x?y=1'],
+    ['javascript:alert(1)', undefined],
+    ['file:///etc/passwd', undefined],
+    ['/relative', undefined],
+    [42, undefined],
+  ])('link %j → %j', (link, expected) => {
+    expect(safeLink(link)).toBe(expected);
+  });
+
+  it('a tap opens only a web link', () => {
+    const { screen, calls, warn } = setup();
+    screen.openSlide({ image: 'a.png', link: 'https://vocarune.app/a' });
+    screen.openSlide({ image: 'b.png', link: 'javascript:alert(1)' });
+    expect(calls).toEqual(['open https://vocarune.app/a']);
+    expect(warn).toHaveBeenCalledOnce();
+  });
+});

@@ -1,0 +1,132 @@
+import {
+  albumsOutline,
+  bookmarkOutline,
+  informationCircleOutline,
+  settingsOutline,
+  shareSocialOutline,
+  starOutline,
+  sunnyOutline,
+} from 'ionicons/icons';
+import type { Settings } from '../../config/validate';
+import type { Log } from '../../core/log';
+import type { User } from '../../core/types';
+import type { RatePrompt, ShareSheet } from '../../platform/ports';
+
+export const DEFAULT_USER_PICTURE = 'assets/icon/user.svg';
+
+export const INVITE_MESSAGE =
+  "Download Vocarune and join me in improving your English Vocabulary. World's most trusted Vocabulary builder game with Gifs, synonyms, meanings, quizzes, sentences and more.";
+export const INVITE_SUBJECT = 'Download Vocarune and join me in improving your English Vocabulary';
+
+export interface MenuItem {
+  title: string;
+  icon: string;
+  run(): void;
+}
+
+export interface UserBlock {
+  picture: string;
+  title: string;
+  /** The line under the title; only the signed-out form has one. */
+  line?: string;
+  loggedIn: boolean;
+}
+
+export interface MenuDeps {
+  nav: { root(path: string): void; forward(path: string): void };
+  closeMenu(): Promise<unknown>;
+  share: ShareSheet;
+  ratePrompt: RatePrompt;
+  settings: Pick<Settings, 'store_url' | 'store_rate_url'>;
+  userState: { user: User };
+  log: Log;
+}
+
+/** A user is logged in when the record has a non-empty `id`. */
+export function isLoggedIn(user: User): boolean {
+  return user.id !== undefined && user.id !== null && user.id !== '';
+}
+
+export function userBlock(user: User): UserBlock {
+  if (!isLoggedIn(user)) {
+    return {
+      picture: DEFAULT_USER_PICTURE,
+      title: 'Sign In/Sign Up',
+      line: 'Login or create your account.',
+      loggedIn: false,
+    };
+  }
+  return { picture: user.picture || DEFAULT_USER_PICTURE, title: user.name ?? '', loggedIn: true };
+}
+
+/** The side menu's actions; each one closes the menu. */
+export class SideMenu {
+  readonly items: readonly MenuItem[];
+
+  constructor(private readonly deps: MenuDeps) {
+    this.items = [
+      { title: 'Decks', icon: albumsOutline, run: () => this.openRoot('/decks') },
+      { title: 'Word of the Day', icon: sunnyOutline, run: () => this.openRoot('/word-of-the-day') },
+      { title: 'Bookmarks', icon: bookmarkOutline, run: () => this.openForward('/bookmarks') },
+      { title: 'Settings', icon: settingsOutline, run: () => this.openRoot('/settings') },
+      { title: 'About', icon: informationCircleOutline, run: () => this.openRoot('/about') },
+      {
+        title: 'Invite Friends',
+        icon: shareSocialOutline,
+        run: () => this.withClose(() => this.inviteFriend()),
+      },
+      { title: 'Rate This App', icon: starOutline, run: () => this.withClose(() => this.rateApp()) },
+    ];
+  }
+
+  /** Tap on the user block. */
+  openUser(): void {
+    if (isLoggedIn(this.deps.userState.user)) this.openRoot('/settings');
+    else this.login();
+  }
+
+  login(): void {
+    this.openRoot('/login');
+  }
+
+  openRoot(path: string): void {
+    this.withClose(() => this.deps.nav.root(path));
+  }
+
+  /** A profile picture that does not load is replaced, in memory only, by the default one. */
+  pictureFailed(): void {
+    const { user } = this.deps.userState;
+    if (isLoggedIn(user) && user.picture !== DEFAULT_USER_PICTURE) user.picture = DEFAULT_USER_PICTURE;
+  }
+
+  inviteFriend(): void {
+    this.deps.share
+      .share({ message: INVITE_MESSAGE, subject: INVITE_SUBJECT, link: this.deps.settings.store_url })
+      .catch((error: unknown) => this.deps.log.warn('sharing the invitation failed', error));
+  }
+
+  rateApp(): void {
+    this.deps.ratePrompt
+      .prompt(
+        {
+          useLanguage: 'en',
+          displayAppName: 'Vocarune',
+          simpleMode: true,
+          storeAppURL: { android: this.deps.settings.store_rate_url },
+        },
+        true,
+      )
+      .catch((error: unknown) => this.deps.log.warn('the rating prompt failed', error));
+  }
+
+  private openForward(path: string): void {
+    this.withClose(() => this.deps.nav.forward(path));
+  }
+
+  private withClose(action: () => void): void {
+    action();
+    this.deps
+      .closeMenu()
+      .catch((error: unknown) => this.deps.log.warn('closing the side menu failed', error));
+  }
+}

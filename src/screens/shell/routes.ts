@@ -1,0 +1,22 @@
+import { createRouter, createWebHistory } from '@ionic/vue-router';
+import type { RouteRecordRaw, Router, RouterHistory } from 'vue-router';
+import type { Component } from 'vue';
+
+type PageLoader = () => Promise<Component | { default: Component }>;
+
+/**
+ * Route path (written without the slash) → its screen, loaded when first visited.
+ * The empty path has no route and there is no fallback: the outlet stays empty
+ * until start-up navigates, under the splash screen.
+ */
+export const PAGES: Readonly<Record<string, PageLoader>> = {
+  decks: () => import('../decks/DecksPage.vue'),
+};
+
+export function buildRoutes(pages: Readonly<Record<string, PageLoader>> = PAGES): RouteRecordRaw[] {
+  return Object.entries(pages).map(([path, component]) => ({ path: `/${path}`, name: path, component }));
+}
+
+export function createAppRouter(history: RouterHistory = createWebHistory(import.meta.env.BASE_URL)): Router {
+  return createRouter({ history, routes: buildRoutes() });
+}

@@ -1,0 +1,151 @@
+import type { Log } from '../../core/log';
+import { KEYS } from '../../core/storage-keys';
+import type { User } from '../../core/types';
+import type {
+  AppLifecycle,
+  KeyValueStorage,
+  PushNotification,
+  PushService,
+  SplashScreen,
+  StatusBar,
+  StatusBarStyle,
+} from '../../platform/ports';
+
+export const STATUS_BAR_STYLE: StatusBarStyle = {
+  lightContent: true,
+  overlaysWebView: false,
+  backgroundColor: '#0d93f6',
+};
+
+export const PUSH_TOPICS = ['word-of-day', 'all'] as const;
+
+export interface StartupDeps {
+  lifecycle: Pick<AppLifecycle, 'ready'>;
+  /** Registers the hardware back-button handler of the shell. */
+  registerBackButton(): void;
+  network: { networkSubscribe(): void };
+  statusBar: StatusBar;
+  store: { createData(): unknown };
+  storage: KeyValueStorage;
+  userState: {
+    user: User;
+    loadStored(): Promise<User | undefined>;
+    checkLoginStatus(): Promise<boolean>;
+  };
+  navigateRoot(path: string): void;
+  splashScreen: SplashScreen;
+  push: PushService;
+  log: Log;
+}
+
+/** A tapped notification whose data carries a `wordoftheday` opens the word of the day. */
+export function opensWordOfTheDay(notification: PushNotification): boolean {
+  if (!notification.tapped) return false;
+  const flag = notification.data?.wordoftheday;
+  return (
+    flag !== undefined && flag !== null && flag !== '' && flag !== false && flag !== 0 && !Number.isNaN(flag)
+  );
+}
+
+/**
+ * The start-up sequence. Only the platform's readiness and the routing reads are
+ * waited for; everything else is started and runs on, its failure logged.
+ */
+export async function initializeApp(deps: StartupDeps): Promise<void> {
+  const { log } = deps;
+  const background = (what: string, run: () => unknown): void => {
+    try {
+      const result = run();
+      if (isThenable(result)) result.then(undefined, (error: unknown) => log.warn(what, error));
+    } catch (error) {
+      log.warn(what, error);
+    }
+  };
+
+  await deps.lifecycle.ready();
+  deps.registerBackButton();
+  deps.network.networkSubscribe();
+  background('status bar style failed', () => deps.statusBar.setStyle(STATUS_BAR_STYLE));
+  background('content load failed', () => deps.store.createData());
+
+  await route(deps);
+
+  background('push topic subscription failed', async () => {
+    for (const topic of PUSH_TOPICS) {
+      await deps.push
+        .subscribe(topic)
+        .catch((error: unknown) => log.warn(`push topic "${topic}" failed`, error));
+    }
+  });
+  background('push token request failed', () => deps.push.getToken());
+  deps.push.onNotification((notification) => {
+    if (opensWordOfTheDay(notification)) deps.navigateRoot('/word-of-the-day');
+  });
+  deps.push.onTokenRefresh(() => undefined);
+}
+
+async function route(deps: StartupDeps): Promise<void> {
+  const { log, storage, userState } = deps;
+  let introShown: unknown;
+  try {
+    introShown = await storage.get(KEYS.introShown);
+  } catch (error) {
+    // Storage that cannot be read should not trap the user in the intro on every start.
+    log.warn('reading the intro flag failed', error);
+    introShown = true;
+  }
+
+  if (introShown === true) {
+    const stored = await userState.loadStored().catch((error: unknown) => {
+      log.warn('restoring the stored user failed', error);
+      return undefined;
+    });
+    if (stored) {
+      userState.user = stored;
+      userState.checkLoginStatus().catch((error: unknown) => log.warn('login status check failed', error));
+    }
+    deps.navigateRoot('/decks');
+  } else {
+    storage
+      .set(KEYS.introShown, true)
+      .catch((error: unknown) => log.warn('writing the intro flag failed', error));
+    deps.navigateRoot('/intro');
+  }
+  deps.splashScreen.hide().catch((error: unknown) => deps.log.warn('hiding the splash screen failed', error));
+}
+
+export const EXIT_HEADER = 'Exit App';
+export const EXIT_MESSAGE = 'Are you sure you want to exit?';
+
+/**
+ * Ionic's router goes back at priority 0 and its dialogs and menu close at 100
+ * and 99; the shell sits just above the router so that it can keep the router
+ * from leaving the app's history when nothing is left to go back to.
+ */
+export const BACK_BUTTON_PRIORITY = 1;
+
+export interface BackButtonDeps {
+  canGoBack(): boolean;
+  confirm(header: string, message: string): Promise<boolean>;
+  quit(): void;
+  log: Log;
+}
+
+/** One press of the hardware back button, once no dialog or menu took it. */
+export async function onBackButton(deps: BackButtonDeps, processNextHandler: () => void): Promise<void> {
+  if (deps.canGoBack()) {
+    processNextHandler();
+    return;
+  }
+  try {
+    if (await deps.confirm(EXIT_HEADER, EXIT_MESSAGE)) deps.quit();
+  } catch (error) {
+    deps.log.warn('the exit dialog failed', error);
+  }
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return (
+    typeof value === 'object' && value !== null && typeof (value as { then?: unknown }).then === 'function'
+  );
+}
