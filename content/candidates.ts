@@ -4,7 +4,15 @@
  * It is a one-off tool; the generator itself reads only words.txt.
  */
 import { createRequire } from 'node:module';
-import { loadWordNet, pointersFor, sensesOf, targetWords, type Pos, type Synset, type WordNet } from './wordnet';
+import {
+  loadWordNet,
+  pointersFor,
+  sensesOf,
+  targetWords,
+  type Pos,
+  type Synset,
+  type WordNet,
+} from './wordnet';
 
 interface FrequencyEntry {
   word: string;
@@ -57,7 +65,8 @@ function synonymCount(wn: WordNet, word: string, senses: Synset[]): number {
   const synonyms = new Set<string>();
   for (const s of senses) {
     for (const w of s.words) if (w !== word && /^[a-z]+$/.test(w)) synonyms.add(w);
-    for (const p of pointersFor(s, word, '&')) for (const w of targetWords(wn, p)) if (/^[a-z]+$/.test(w)) synonyms.add(w);
+    for (const p of pointersFor(s, word, '&'))
+      for (const w of targetWords(wn, p)) if (/^[a-z]+$/.test(w)) synonyms.add(w);
   }
   synonyms.delete(word);
   return synonyms.size;

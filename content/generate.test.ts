@@ -1,6 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { generateFromFiles, PATHS, readTextRecord, readWordList, serialize, type Generated } from './generate';
+import {
+  generateFromFiles,
+  PATHS,
+  readTextRecord,
+  readWordList,
+  serialize,
+  type Generated,
+} from './generate';
 import { usesWord, type LexEntry } from './lexicon';
 import { decodeEntities } from './markup';
 import { isWrongMeaning, meaningOf } from './quiz';
@@ -83,7 +90,8 @@ describe('generated vocabulary', () => {
   it('never offers a wrong answer that is true of the word', () => {
     const byWord = new Map(generated.entries.map((e) => [e.word, e]));
     const byMeaning = new Map<string, LexEntry[]>();
-    for (const e of generated.entries) byMeaning.set(meaningOf(e), [...(byMeaning.get(meaningOf(e)) ?? []), e]);
+    for (const e of generated.entries)
+      byMeaning.set(meaningOf(e), [...(byMeaning.get(meaningOf(e)) ?? []), e]);
     for (const draft of generated.drafts) {
       const entry = byWord.get(draft.word)!;
       for (const option of draft.options.filter((o) => !o.correct)) {
@@ -91,7 +99,8 @@ describe('generated vocabulary', () => {
         if (draft.kind === 'meaning') {
           const owners = byMeaning.get(option.text) ?? [];
           expect(owners.length).toBeGreaterThan(0);
-          for (const other of owners) expect(isWrongMeaning(entry, other), `${entry.word}: ${option.text}`).toBe(true);
+          for (const other of owners)
+            expect(isWrongMeaning(entry, other), `${entry.word}: ${option.text}`).toBe(true);
         } else {
           expect(entry.related.has(option.text), `${entry.word}: ${option.text}`).toBe(false);
           expect(entry.synonyms).not.toContain(option.text);
@@ -119,6 +128,7 @@ describe('committed inputs', () => {
 
   it('has a sentence using its word for every word that WordNet gives no example', () => {
     const sentences = readTextRecord(readFileSync(PATHS.sentences, 'utf8'), 'sentences.json');
-    for (const [word, sentence] of Object.entries(sentences)) expect(usesWord(sentence, word), word).toBe(true);
+    for (const [word, sentence] of Object.entries(sentences))
+      expect(usesWord(sentence, word), word).toBe(true);
   });
 });

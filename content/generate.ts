@@ -118,14 +118,23 @@ export function generate(
     const asked = shuffled(deckEntries, random).slice(0, QUIZZES_PER_DECK * QUESTIONS_PER_QUIZ);
     for (let q = 0; q < QUIZZES_PER_DECK; q++) {
       const quiz_id = vocabulary.quizs.length + 1;
-      vocabulary.quizs.push({ quiz_id, quiz_name: `${dname} Quiz ${q + 1}`, quiz_number: String(q + 1), deck_id: did });
+      vocabulary.quizs.push({
+        quiz_id,
+        quiz_name: `${dname} Quiz ${q + 1}`,
+        quiz_number: String(q + 1),
+        deck_id: did,
+      });
       for (const entry of asked.slice(q * QUESTIONS_PER_QUIZ, (q + 1) * QUESTIONS_PER_QUIZ)) {
         const draft = writer.write(entry, turn++);
         const question_id = vocabulary.questions.length + 1;
         drafts.push(draft);
         vocabulary.questions.push({ question_id, quiz_id, question: draft.question });
         for (const option of draft.options) {
-          vocabulary.options.push({ question_id, option_text: option.text, option_is_correct: option.correct ? 1 : 0 });
+          vocabulary.options.push({
+            question_id,
+            option_text: option.text,
+            option_is_correct: option.correct ? 1 : 0,
+          });
         }
       }
     }

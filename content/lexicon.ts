@@ -48,7 +48,8 @@ export function wordForms(word: string): string[] {
   add('s', 'es', 'd', 'ed', 'ing', 'ly', 'er', 'est', 'ers', 'ness', 'al');
   if (word.endsWith('e')) {
     const stem = word.slice(0, -1);
-    for (const s of ['ing', 'ed', 'er', 'able', 'ation', 'ations', 'ion', 'ions', 'ity', 'y']) forms.add(stem + s);
+    for (const s of ['ing', 'ed', 'er', 'able', 'ation', 'ations', 'ion', 'ions', 'ity', 'y'])
+      forms.add(stem + s);
   }
   if (word.endsWith('y')) {
     const stem = word.slice(0, -1);
@@ -127,7 +128,8 @@ function antonymsOf(wn: WordNet, word: string, senses: Synset[], direct: string[
     if (!sense.satellite) continue;
     const head = headOf(wn, sense);
     if (!head) continue;
-    for (const p of head.pointers.filter((q) => q.symbol === '!')) pushUnique(indirect, targetWords(wn, p), word);
+    for (const p of head.pointers.filter((q) => q.symbol === '!'))
+      pushUnique(indirect, targetWords(wn, p), word);
   }
   return indirect;
 }
@@ -182,12 +184,26 @@ export function buildEntry(wn: WordNet, word: string, senseChoice?: string): Lex
     }
   }
   const example = findExample(word, senses, sensesOf(wn, word, pos));
-  return { word, pos, senses, synonyms: synonyms.slice(0, 8), antonyms: antonyms.slice(0, 4), directAntonyms, example, related, relatedSynsets };
+  return {
+    word,
+    pos,
+    senses,
+    synonyms: synonyms.slice(0, 8),
+    antonyms: antonyms.slice(0, 4),
+    directAntonyms,
+    example,
+    related,
+    relatedSynsets,
+  };
 }
 
 /** True when `candidate` could be offered as a word that does not mean the same as the entry. */
 export function isUnrelated(entry: LexEntry, candidate: string): boolean {
-  if (entry.related.has(candidate) || entry.antonyms.includes(candidate) || entry.directAntonyms.includes(candidate)) {
+  if (
+    entry.related.has(candidate) ||
+    entry.antonyms.includes(candidate) ||
+    entry.directAntonyms.includes(candidate)
+  ) {
     return false;
   }
   // Words of one family ("candid", "candidly") are too close to count as wrong.

@@ -27,7 +27,10 @@ export function decodeEntities(text: string): string {
 
 /** WordNet writes quotations as `so'; shown to a reader they become ordinary quotes. */
 export function tidyGloss(text: string): string {
-  return text.replace(/`([^`']*)'/g, '“$1”').replace(/\s+/g, ' ').trim();
+  return text
+    .replace(/`([^`']*)'/g, '“$1”')
+    .replace(/\s+/g, ' ')
+    .trim();
 }
 
 export function capitalise(text: string): string {

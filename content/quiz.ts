@@ -27,7 +27,8 @@ export function meaningOf(entry: LexEntry): string {
 export function isWrongMeaning(entry: LexEntry, other: LexEntry): boolean {
   const sense = other.senses[0];
   if (!sense || other.word === entry.word) return false;
-  if (entry.relatedSynsets.has(sense.key) || other.relatedSynsets.has(entry.senses[0]?.key ?? '')) return false;
+  if (entry.relatedSynsets.has(sense.key) || other.relatedSynsets.has(entry.senses[0]?.key ?? ''))
+    return false;
   if (!isUnrelated(entry, other.word) || !isUnrelated(other, entry.word)) return false;
   return meaningOf(other) !== meaningOf(entry);
 }
@@ -101,7 +102,10 @@ export class QuizWriter {
         return this.draft(kind, entry, `What does <b>${word}</b> mean?`, [meaningOf(entry)], wrong);
       }
       case 'word': {
-        const wrong = this.pick(this.sameFirst(entry).filter((o) => isWrongMeaning(entry, o)), 3).map((o) => o.word);
+        const wrong = this.pick(
+          this.sameFirst(entry).filter((o) => isWrongMeaning(entry, o)),
+          3,
+        ).map((o) => o.word);
         if (wrong.length < 3) return undefined;
         const meaning = htmlText(meaningOf(entry));
         return this.draft(kind, entry, `Which word means <i>${meaning}</i>?`, [entry.word], wrong);
@@ -138,7 +142,13 @@ export class QuizWriter {
     return shuffled(items, this.random).slice(0, n);
   }
 
-  private draft(kind: QuestionKind, entry: LexEntry, question: string, right: string[], wrong: string[]): DraftQuestion {
+  private draft(
+    kind: QuestionKind,
+    entry: LexEntry,
+    question: string,
+    right: string[],
+    wrong: string[],
+  ): DraftQuestion {
     const options = [
       ...right.map((text) => ({ text, correct: true })),
       ...wrong.map((text) => ({ text, correct: false })),

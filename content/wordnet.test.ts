@@ -41,7 +41,10 @@ describe('WordNet files', () => {
   });
 
   it('keeps a gloss without examples whole', () => {
-    expect(splitGloss('make less active or intense')).toEqual({ definition: 'make less active or intense', examples: [] });
+    expect(splitGloss('make less active or intense')).toEqual({
+      definition: 'make less active or intense',
+      examples: [],
+    });
   });
 });
 

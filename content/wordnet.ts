@@ -46,7 +46,10 @@ export function synsetKey(pos: Pos, offset: string): string {
 }
 
 function cleanLemma(raw: string): string {
-  return raw.replace(/\((?:a|p|ip)\)$/, '').replace(/_/g, ' ').toLowerCase();
+  return raw
+    .replace(/\((?:a|p|ip)\)$/, '')
+    .replace(/_/g, ' ')
+    .toLowerCase();
 }
 
 /** Splits a gloss into its definition and its quoted examples. */
@@ -97,7 +100,16 @@ export function parseDataLine(line: string): Synset | null {
     });
   }
   const { definition, examples } = splitGloss(gloss);
-  return { key: synsetKey(pos, offset), pos, satellite: type === 's', lexFile, words, pointers, definition, examples };
+  return {
+    key: synsetKey(pos, offset),
+    pos,
+    satellite: type === 's',
+    lexFile,
+    words,
+    pointers,
+    definition,
+    examples,
+  };
 }
 
 /** Parses one line of an index.* file; null for the licence header lines. */

@@ -20,7 +20,11 @@ else failed++;
 
 rmSync(vitestOut, { force: true });
 const vitestStatus = run('unit and server tests', 'npx', [
-  'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestOut}`,
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${vitestOut}`,
 ]);
 if (existsSync(vitestOut)) {
   const report = JSON.parse(readFileSync(vitestOut, 'utf8'));
