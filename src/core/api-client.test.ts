@@ -144,6 +144,25 @@ describe('ApiClient failures', () => {
     expect(goToLogout).toHaveBeenCalledTimes(logsOut ? 1 : 0);
   });
 
+  it.each<[string, User, (userState: { user: User }) => void]>([
+    ['nobody is logged in', {}, () => undefined],
+    ['the user logged out meanwhile', { id: 1, accessToken: 't' }, (state) => (state.user = {})],
+    [
+      'another user logged in meanwhile',
+      { id: 1, accessToken: 't' },
+      (state) => (state.user = { id: 2, accessToken: 'u' }),
+    ],
+  ])('a body code 401 does not go to the logout route when %s', async (_, user, meanwhile) => {
+    const { api, http, userState, goToLogout } = setup(user);
+    let answer: (response: HttpResponse) => void = () => undefined;
+    http.handler = () => new Promise((resolve) => (answer = resolve));
+    const pending = api.get('data?').catch((e: unknown) => e);
+    meanwhile(userState);
+    answer({ status: 401, body: { error: { code: 401, message: 'Expired' } } });
+    expect(await pending).toMatchObject({ message: 'Expired', code: 401 });
+    expect(goToLogout).not.toHaveBeenCalled();
+  });
+
   it('fails with the message of the error body', async () => {
     const { api, http } = setup();
     http.respond(422, { error: { code: 422, message: 'Invalid Facebook token' } });

@@ -60,20 +60,22 @@ export class ApiClient {
 
   /** GET; callers end the path with "?" ("data?"). */
   async get(path: string): Promise<unknown> {
+    const sentBy = this.userState.user.id;
     try {
       return await this.send('GET', this.apiUrl + path + '&api_key=' + this.apiKey);
     } catch (error) {
-      this.checkAndLogout(error);
+      this.logoutOnRefusal(error, sentBy);
       throw error;
     }
   }
 
   async post(path: string, body: unknown): Promise<unknown> {
+    const sentBy = this.userState.user.id;
     try {
       return await this.send('POST', this.apiUrl + path + '?&api_key=' + this.apiKey, body);
     } catch (error) {
       // A refused login only fails the login; it must not reset anyone's progress.
-      if (path !== LOGIN_PATH) this.checkAndLogout(error);
+      if (path !== LOGIN_PATH) this.logoutOnRefusal(error, sentBy);
       throw error;
     }
   }
@@ -90,6 +92,15 @@ export class ApiClient {
   checkAndLogout(error: unknown): void {
     const code = error instanceof ApiError ? error.code : readErrorBody(error)?.code;
     if (code === 401 || code === 403) this.goToLogout();
+  }
+
+  /**
+   * A refusal ends the login the request was sent with, and only while that user is still the
+   * current one. Without a login there is nothing to end, and the logout's reset would wipe
+   * progress that exists only on the phone.
+   */
+  private logoutOnRefusal(error: unknown, sentBy: User['id']): void {
+    if (hasId(sentBy) && this.userState.user.id === sentBy) this.checkAndLogout(error);
   }
 
   private async send(method: HttpMethod, url: string, body?: unknown): Promise<unknown> {
@@ -114,7 +125,7 @@ export class ApiClient {
 
   private updateAuthorization(): void {
     const { id, accessToken } = this.userState.user;
-    if (id !== undefined && id !== null && String(id) !== '') {
+    if (hasId(id)) {
       this.httpOptions['Authorization'] = `${id} ${accessToken ?? ''}`;
     } else {
       delete this.httpOptions['Authorization'];
@@ -136,6 +147,11 @@ export function readErrorBody(body: unknown): ErrorBody | undefined {
   else if (typeof code === 'string' && /^\d+$/.test(code.trim())) result.code = Number(code.trim());
   if (typeof message === 'string' && message !== '') result.message = message;
   return result.code === undefined && result.message === undefined ? undefined : result;
+}
+
+/** A non-empty `id` means that a user is logged in. */
+function hasId(id: unknown): boolean {
+  return id !== undefined && id !== null && String(id) !== '';
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -614,6 +614,40 @@ describe('load (getData)', () => {
     expect(log.warn).toHaveBeenCalledTimes(1);
   });
 
+  it.each<[string, string, (s: DataHandler) => void, (s: DataHandler) => unknown, unknown]>([
+    ['a swipe', KEYS.wordsStatus, (s) => s.rightSwipe(w2), (s) => s.wordsStatus.map((e) => e.wid), [11, 12]],
+    ['a coin change', KEYS.coins, (s) => s.updateCoins(5), (s) => s.coins, 15],
+    [
+      'a new bookmark',
+      KEYS.bookmarks,
+      (s) => s.newBookmark(w3),
+      (s) => s.bookmarks.map((b) => b.wid),
+      [11, 21],
+    ],
+  ])(
+    'keeps %s made while its key is being read, in memory as in storage',
+    async (_name, key, change, view, expected) => {
+      const stored = { [KEYS.wordsStatus]: [{ ...w1, status: 2 }], [KEYS.coins]: 10, [KEYS.bookmarks]: [w1] };
+      const { store, storage } = setup({ stored });
+      await store.getData();
+      // The load after the fetch, with the change landing while the read of its key is pending.
+      storage.hold();
+      const loading = store.getData();
+      await settle();
+      while (storage.ops.at(-1)?.key !== key) {
+        if (!storage.step()) throw new Error(`${key} was never read`);
+        await settle();
+      }
+      change(store);
+      storage.release();
+      await loading;
+      expect(view(store)).toEqual(expected);
+      const restarted = setup({ stored: Object.fromEntries(storage.entries) }).store;
+      await restarted.getData();
+      expect(view(restarted)).toEqual(expected);
+    },
+  );
+
   it('treats a failed read as absent, logs it and goes on', async () => {
     const { store, storage, log } = setup({ stored: { [KEYS.decks]: [d1], [KEYS.coins]: 8 } });
     storage.failOn('get', KEYS.decks);

@@ -71,6 +71,8 @@ export class DataHandler {
   private readonly flights?: FlightLauncher;
   private readonly log: Log;
   private readonly random: RandomSource;
+  /** Writes issued so far, per key: a load must not put back a value older than memory. */
+  private readonly writesIssued = markRaw(new Map<string, number>());
 
   constructor(deps: DataHandlerDeps) {
     // The store lives behind Vue's reactive proxy; the storage port must not be wrapped with it.
@@ -494,18 +496,26 @@ export class DataHandler {
 
   /** Issued now, in call order, and not awaited. */
   private write(key: string, value: unknown): void {
+    this.writesIssued.set(key, (this.writesIssued.get(key) ?? 0) + 1);
     this.storage
       .set(key, plainCopy(value))
       .catch((error: unknown) => this.log.warn(`Could not write ${key}`, error));
   }
 
+  /**
+   * A write issued while the read was pending comes after it in storage, so the value read
+   * is older than memory, which already holds that change: the read then counts as absent.
+   */
   private async readRaw(key: string): Promise<unknown> {
+    const writesBefore = this.writesIssued.get(key);
+    let raw: unknown;
     try {
-      return await this.storage.get(key);
+      raw = await this.storage.get(key);
     } catch (error) {
       this.log.warn(`Could not read ${key}; treated as absent`, error);
       return undefined;
     }
+    return this.writesIssued.get(key) === writesBefore ? raw : undefined;
   }
 
   private async readList<T extends object>(key: string): Promise<T[] | undefined> {

@@ -39,7 +39,13 @@ export class MemoryStorage implements KeyValueStorage {
   }
 
   set(key: string, value: unknown): Promise<void> {
-    const copy = structuredClone(value);
+    let copy: unknown;
+    try {
+      copy = structuredClone(value);
+    } catch (error) {
+      // Like the real storages: a value that cannot be stored rejects, it never throws.
+      return Promise.reject(error);
+    }
     return this.enqueue({ op: 'set', key, value: structuredClone(value) }, () => {
       this.entries.set(key, copy);
     });
