@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
+  chooseExample,
   generateFromFiles,
   PATHS,
   readTextRecord,
@@ -8,7 +9,7 @@ import {
   serialize,
   type Generated,
 } from './generate';
-import { usesWord, type LexEntry } from './lexicon';
+import { spellingKey, usesWord, type LexEntry } from './lexicon';
 import { decodeEntities } from './markup';
 import { isWrongMeaning, meaningOf } from './quiz';
 
@@ -80,6 +81,28 @@ describe('generated vocabulary', () => {
     }
   });
 
+  it('lists no synonym that merely respells the word or another synonym, or repeats the word', () => {
+    for (const entry of generated.entries) {
+      const keys = entry.synonyms.map(spellingKey);
+      expect(new Set(keys).size, `${entry.word}: ${entry.synonyms.join(', ')}`).toBe(keys.length);
+      expect(keys, entry.word).not.toContain(spellingKey(entry.word));
+      for (const synonym of entry.synonyms) expect(synonym.split(' '), entry.word).not.toContain(entry.word);
+    }
+  });
+
+  it('never offers as a wrong meaning the gloss of a word that shares a synonym', () => {
+    const byWord = new Map(generated.entries.map((e) => [e.word, e]));
+    // Both are "demanding": neither gloss may be a wrong answer about the other.
+    const [stringent, exacting] = [byWord.get('stringent')!, byWord.get('exacting')!];
+    expect(isWrongMeaning(stringent, exacting)).toBe(false);
+    expect(isWrongMeaning(exacting, stringent)).toBe(false);
+  });
+
+  it('keeps the gloss lower-case inside a "Which word means" question', () => {
+    for (const draft of generated.drafts.filter((d) => d.kind === 'word'))
+      expect(draft.question).toMatch(/^Which word means <i>[^A-Z]/);
+  });
+
   it('delivers descriptions escaped once, so that decoding gives the markup back', () => {
     for (const word of generated.vocabulary.words) {
       expect(word.wdesc).not.toMatch(/[<>"']/);
@@ -108,6 +131,41 @@ describe('generated vocabulary', () => {
         }
       }
     }
+  });
+});
+
+describe('choosing the example', () => {
+  const entry = (fields: Partial<LexEntry>): LexEntry =>
+    ({ word: 'vex', related: new Set(), relatedSynsets: new Set(), ...fields }) as LexEntry;
+  const own = { vex: 'Loud music late at night will vex the neighbours.' };
+
+  it.each([
+    [
+      'a WordNet example of a sense shown',
+      { example: 'It vexed him.', otherExample: 'vex the subject' },
+      own,
+      'It vexed him.',
+    ],
+    // WordNet's example of another sense may not fit the meaning shown.
+    [
+      'the own sentence before an example of another sense',
+      { otherExample: 'vex the subject' },
+      own,
+      own.vex,
+    ],
+    [
+      'an example of another sense when there is nothing better',
+      { otherExample: 'vex the subject' },
+      {},
+      'vex the subject',
+    ],
+    ['nothing when there is no example at all', {}, {}, undefined],
+  ])('takes %s', (_label, fields, sentences, expected) => {
+    expect(chooseExample(entry(fields), sentences)).toBe(expected);
+  });
+
+  it('refuses an own sentence that does not use the word', () => {
+    expect(() => chooseExample(entry({}), { vex: 'The neighbours were annoyed.' })).toThrow(/does not use/);
   });
 });
 

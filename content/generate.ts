@@ -68,11 +68,14 @@ export function readTextRecord(text: string, name: string): Record<string, strin
   return record;
 }
 
-/** The example of a word: WordNet's own when it uses the word, else the project's sentence. */
+/**
+ * The example of a word: WordNet's own for a sense shown, else the project's sentence, else
+ * WordNet's example of another sense (which may not fit the meaning shown, so it comes last).
+ */
 export function chooseExample(entry: LexEntry, sentences: Record<string, string>): string | undefined {
   if (entry.example) return entry.example;
   const own = sentences[entry.word];
-  if (own === undefined) return undefined;
+  if (own === undefined) return entry.otherExample;
   if (!usesWord(own, entry.word)) throw new Error(`the sentence of "${entry.word}" does not use the word`);
   return own;
 }

@@ -19,8 +19,10 @@ export interface LexEntry {
   antonyms: string[];
   /** Antonyms WordNet gives for this very word, not inherited from a head adjective. */
   directAntonyms: string[];
-  /** Example from WordNet that uses the word, if there is one. */
+  /** Example from WordNet that uses the word in one of the senses shown, if there is one. */
   example?: string;
+  /** Example from WordNet that uses the word in another sense of the same part of speech. */
+  otherExample?: string;
   /** Lemmas that must never be offered as a wrong answer about this word. */
   related: Set<string>;
   /** Synsets whose glosses must never be offered as a wrong meaning of this word. */
@@ -108,8 +110,22 @@ function headOf(wn: WordNet, satellite: Synset): Synset | undefined {
   return pointer ? wn.synsets.get(pointer.target) : undefined;
 }
 
+/** One key for the spellings of a word ("humourous" and "humorous", "well-disposed" and "well disposed"). */
+export function spellingKey(word: string): string {
+  return word
+    .replace(/-/g, ' ')
+    .replace(/our/g, 'or')
+    .replace(/is(e|ed|ing|ation)\b/g, 'iz$1')
+    .replace(/ys(e|ed|ing)\b/g, 'yz$1');
+}
+
 function pushUnique(list: string[], items: Iterable<string>, except: string): void {
-  for (const item of items) if (item !== except && !list.includes(item)) list.push(item);
+  // "contingent on" says nothing new about "contingent", nor "rancour" about "rancor".
+  for (const item of items) {
+    const key = spellingKey(item);
+    if (item.split(' ').includes(except) || key === spellingKey(except)) continue;
+    if (!list.some((known) => spellingKey(known) === key)) list.push(item);
+  }
 }
 
 function directAntonymsOf(wn: WordNet, word: string, senses: Synset[]): string[] {
@@ -120,6 +136,9 @@ function directAntonymsOf(wn: WordNet, word: string, senses: Synset[]): string[]
   return direct;
 }
 
+/** Opposites WordNet gives a head adjective that mislead when inherited ("ravenous" is not the opposite of "thirsty"). */
+const LOOSE_HEAD_ANTONYMS = new Set(['thirsty']);
+
 function antonymsOf(wn: WordNet, word: string, senses: Synset[], direct: string[]): string[] {
   if (direct.length > 0) return direct;
   // A satellite adjective has no antonym of its own: it shares the one of its head.
@@ -129,13 +148,18 @@ function antonymsOf(wn: WordNet, word: string, senses: Synset[], direct: string[
     const head = headOf(wn, sense);
     if (!head) continue;
     for (const p of head.pointers.filter((q) => q.symbol === '!'))
-      pushUnique(indirect, targetWords(wn, p), word);
+      pushUnique(
+        indirect,
+        targetWords(wn, p).filter((w) => !LOOSE_HEAD_ANTONYMS.has(w)),
+        word,
+      );
   }
   return indirect;
 }
 
-function findExample(word: string, senses: Synset[], more: Synset[]): string | undefined {
-  const candidates = [...senses, ...more].flatMap((s) => s.examples).filter((e) => usesWord(e, word));
+function findExample(word: string, senses: Synset[]): string | undefined {
+  // Elided quotations ("do...something") read badly on a card.
+  const candidates = senses.flatMap((s) => s.examples).filter((e) => usesWord(e, word) && !e.includes('...'));
   return candidates.find((e) => e.split(/\s+/).length >= 4) ?? candidates[0];
 }
 
@@ -183,7 +207,11 @@ export function buildEntry(wn: WordNet, word: string, senseChoice?: string): Lex
       }
     }
   }
-  const example = findExample(word, senses, sensesOf(wn, word, pos));
+  const example = findExample(word, senses);
+  const otherExample = findExample(
+    word,
+    sensesOf(wn, word, pos).filter((s) => !senses.some((shown) => shown.key === s.key)),
+  );
   return {
     word,
     pos,
@@ -192,6 +220,7 @@ export function buildEntry(wn: WordNet, word: string, senseChoice?: string): Lex
     antonyms: antonyms.slice(0, 4),
     directAntonyms,
     example,
+    otherExample,
     related,
     relatedSynsets,
   };

@@ -30,6 +30,8 @@ export function isWrongMeaning(entry: LexEntry, other: LexEntry): boolean {
   if (entry.relatedSynsets.has(sense.key) || other.relatedSynsets.has(entry.senses[0]?.key ?? ''))
     return false;
   if (!isUnrelated(entry, other.word) || !isUnrelated(other, entry.word)) return false;
+  // Two words with a synonym in common ("stringent" and "exacting" are both "demanding") are too close to tell apart.
+  if (other.synonyms.some((s) => entry.synonyms.includes(s))) return false;
   return meaningOf(other) !== meaningOf(entry);
 }
 
@@ -107,7 +109,8 @@ export class QuizWriter {
           3,
         ).map((o) => o.word);
         if (wrong.length < 3) return undefined;
-        const meaning = htmlText(meaningOf(entry));
+        // Mid-sentence, the gloss keeps WordNet's own lower-case start.
+        const meaning = htmlText(tidyGloss(entry.senses[0]?.definition ?? ''));
         return this.draft(kind, entry, `Which word means <i>${meaning}</i>?`, [entry.word], wrong);
       }
       case 'synonyms': {

@@ -124,6 +124,40 @@ describe('API key', () => {
   });
 });
 
+describe('calls from another origin', () => {
+  const origin = { origin: 'http://localhost:5173' };
+
+  it('answers the preflight of a post with a session, without asking for the key', async () => {
+    const response = await server.app.inject({
+      method: 'OPTIONS',
+      url: '/api/users/data?&api_key=',
+      headers: {
+        ...origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    });
+    expect(response.statusCode).toBe(204);
+    expect(response.headers['access-control-allow-origin']).toBe('*');
+    expect(response.headers['access-control-allow-methods']).toContain('POST');
+    expect(response.headers['access-control-allow-methods']).toContain('DELETE');
+    expect(String(response.headers['access-control-allow-headers']).toLowerCase()).toBe(
+      'authorization, content-type',
+    );
+  });
+
+  // Without the header the browser hides the answer, and with it the error code the app acts on.
+  it.each([
+    ['content', `/api/data?&api_key=${TEST_KEY}`, 200],
+    ['a wrong key', '/api/data?&api_key=nope', 400],
+    ['no session', `/api/users/data?&api_key=${TEST_KEY}`, 401],
+  ])('lets the page read the answer for %s', async (_case, url, code) => {
+    const response = await server.app.inject({ method: 'GET', url, headers: origin });
+    expect(response.statusCode).toBe(code);
+    expect(response.headers['access-control-allow-origin']).toBe('*');
+  });
+});
+
 describe('error bodies', () => {
   it('answers an unknown API path with a 404 error body', async () => {
     const response = await fetch(server.url('nothing-here'));

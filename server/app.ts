@@ -162,9 +162,23 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
 
   await app.register(
     async (api) => {
-      api.addHook('onRequest', async (request) => {
+      // The phone's web view and Vite's dev server load the app from another origin. The API
+      // authenticates by key and Authorization header, never by cookie, so any origin may call it;
+      // error answers carry the header too, or the app could not read their code.
+      api.addHook('onRequest', async (request, reply) => {
+        if (request.headers.origin !== undefined) reply.header('access-control-allow-origin', '*');
+        // A preflight carries no key of its own to check and answers nothing but the rules below.
+        if (request.method === 'OPTIONS') return;
         checkApiKey((request.query as Record<string, unknown>).api_key);
       });
+      api.options('/*', async (_request, reply) =>
+        reply
+          .code(204)
+          .header('access-control-allow-methods', 'GET, POST, DELETE')
+          .header('access-control-allow-headers', 'Authorization, Content-Type')
+          .header('access-control-max-age', '86400')
+          .send(),
+      );
 
       // Runs before the body is read, so a stranger's body is never parsed.
       const requireSession = async (request: FastifyRequest): Promise<void> => {
