@@ -8,6 +8,7 @@ import {
   openDecks,
   pressBack,
   readStored,
+  rewardDialog,
   seedStorage,
   storageReads,
 } from './helpers';
@@ -48,6 +49,23 @@ test.describe('start-up', () => {
     const slides = requests.find((r) => r.endpoint === 'slides');
     expect(slides?.headers['authorization']).toBe('42 fixture-access-token');
   });
+
+  for (const [label, stored, landing] of [
+    ['a later start with a stored user', { VOCARUNE_INTRO_SHOWEN: true, VOCARUNE_USER: user }, /\/decks$/],
+    ['the very first start', {}, /\/intro$/],
+  ] as const) {
+    test(`${label} opened at /decks builds no screen before start-up has routed`, async ({ page }) => {
+      await mockApi(page);
+      await seedStorage(page, stored);
+      await page.goto('/decks');
+      await expect(page).toHaveURL(landing);
+      await page.waitForTimeout(500);
+      // A decks screen built before the user was restored would offer the guest's welcome reward.
+      await expect(rewardDialog(page)).toHaveCount(0);
+      const screens = await page.evaluate(() => window.vocaruneDev!.screens);
+      expect(screens).toEqual(landing.test('/decks') ? ['Decks'] : []);
+    });
+  }
 
   test('a stored user whose Facebook login is gone is sent to /logout', async ({ page }) => {
     await mockApi(page);

@@ -74,6 +74,9 @@ const navParams = live(new NavParams());
 
 const services: Services = { platform, settings, store, api, userState, network, sharedUi, navParams };
 
+// Start-up chooses the first screen. A page reloaded at a deeper address must not have that
+// screen built before the stored user is restored, so the router always starts on the empty path.
+window.history.replaceState(null, '', import.meta.env.BASE_URL);
 const router = createAppRouter();
 const app = createApp(AppShell).use(IonicVue, { mode: 'md', hardwareBackButton: true }).use(router);
 app.provide(SERVICES, services);

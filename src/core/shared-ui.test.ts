@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
 import type { AlertOptions, LoadingOptions, ModalOptions, ToastOptions } from '@ionic/vue';
 import type { AdService } from '../platform/ports';
 import { SharedUi, type OverlayHandle, type Overlays } from './shared-ui';
@@ -75,18 +76,22 @@ function fakeAds(result: 'success' | 'failure' = 'success'): AdService {
   };
 }
 
-function setup(adResult: 'success' | 'failure' = 'success') {
+/** `live`: wrapped in reactive(), as the app hands the service to the screens. */
+function setupUi(adResult: 'success' | 'failure' = 'success', live = false) {
   const fake = fakeOverlays();
   const ads = fakeAds(adResult);
   const log = { warn: vi.fn() };
-  const ui = new SharedUi({
+  const built = new SharedUi({
     ads,
     settings: { ad_reward_coins: 'reward-placement' },
     overlays: fake.overlays,
     log,
   });
+  const ui = live ? (reactive(built) as SharedUi) : built;
   return { ui, ads, log, ...fake };
 }
+
+const setup = (adResult: 'success' | 'failure' = 'success') => setupUi(adResult);
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -100,7 +105,12 @@ describe('SharedUi.toast', () => {
   });
 });
 
-describe('SharedUi loading indicator', () => {
+describe.each([
+  ['', false],
+  [' behind reactive()', true],
+])('SharedUi loading indicator%s', (_label, live) => {
+  const setup = (adResult: 'success' | 'failure' = 'success') => setupUi(adResult, live);
+
   it.each([
     [undefined, 'Loading...'],
     ['Logging in', 'Logging in'],

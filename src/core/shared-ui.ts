@@ -8,6 +8,7 @@ import {
   type ModalOptions,
   type ToastOptions,
 } from '@ionic/vue';
+import { markRaw } from 'vue';
 import type { AdService } from '../platform/ports';
 import type { Settings } from '../config/validate';
 import { consoleLog, type Log } from './log';
@@ -84,7 +85,9 @@ export class SharedUi {
    * the current one; an earlier indicator is not closed here.
    */
   async showLoading(message = 'Loading...'): Promise<void> {
-    const entry: LoadingEntry = { hideRequested: false };
+    // Kept raw: behind the service's reactive proxy, `this.loading` would otherwise read back
+    // as a proxy of the entry and never be the same object as the one made here.
+    const entry: LoadingEntry = markRaw({ hideRequested: false });
     this.loading = entry;
     let element: OverlayHandle;
     try {

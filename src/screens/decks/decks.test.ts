@@ -158,6 +158,48 @@ describe('unlockDeck', () => {
     expect(calls).toHaveLength(1);
     expect(store.coins).toBe(500);
   });
+
+  it.each([125, 300])(
+    'a double tap with %i coins opens two alerts but pays and rewards once',
+    async (coins) => {
+      const { screen, store, calls } = setup({ coins });
+      await Promise.all([screen.unlockDeck(deck2), screen.unlockDeck(deck2)]);
+      expect(calls.filter((c) => c.startsWith('confirm'))).toHaveLength(2);
+      expect(calls.filter((c) => !c.startsWith('confirm'))).toEqual([
+        'updateCoins -125',
+        'unlockDeck 2',
+        'toast Explorer Unlocked!',
+        'reward {"xp":100}',
+      ]);
+      expect(store.coins).toBe(coins - 125);
+    },
+  );
+
+  it('coins spent while the alert was open are not spent again', async () => {
+    const { screen, deps, store, calls } = setup({ coins: 125 });
+    deps.ui.confirm = async () => {
+      store.coins = 100;
+      return true;
+    };
+    await screen.unlockDeck(deck2);
+    expect(calls).toEqual(['toast Not Enough Coins']);
+    expect(store.isDeckUnlocked(deck2)).toBe(false);
+  });
+});
+
+describe('flows started from a tap', () => {
+  it.each([
+    ['unlockDeck', 'confirm', (s: DecksScreen) => s.unlockDeck(deck2)],
+    ['unlockDeck', 'toast', (s: DecksScreen) => s.unlockDeck(deck2)],
+    ['unlockDeck', 'openReward', (s: DecksScreen) => s.unlockDeck(deck2)],
+    ['clearBookmarks', 'confirm', (s: DecksScreen) => s.clearBookmarks()],
+    ['clearBookmarks', 'toast', (s: DecksScreen) => s.clearBookmarks()],
+  ] as const)('%s logs a failing %s instead of rejecting', async (_flow, failing, run) => {
+    const { screen, deps, warn } = setup({ coins: failing === 'toast' ? 0 : 125 });
+    Object.assign(deps.ui, { [failing]: () => Promise.reject(new Error(`no ${failing}`)) });
+    await expect(run(screen)).resolves.toBeUndefined();
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('failed'), expect.any(Error));
+  });
 });
 
 describe('clearBookmarks', () => {

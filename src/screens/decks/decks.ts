@@ -143,29 +143,46 @@ export class DecksScreen {
     this.deps.nav.forward('/bookmarks');
   }
 
+  /** Started from a click: never rejects, a failure is logged. */
   async unlockDeck(deck: Deck): Promise<void> {
-    const { store, ui } = this.deps;
-    if (store.coins < UNLOCK_PRICE) {
-      await ui.toast('Not Enough Coins');
-      return;
+    const { store, ui, log } = this.deps;
+    try {
+      if (store.coins < UNLOCK_PRICE) {
+        await ui.toast('Not Enough Coins');
+        return;
+      }
+      const yes = await ui.confirm(
+        `Unlock ${deck.dname}`,
+        `Are you sure you want to unlock this deck for ${UNLOCK_PRICE} coins?`,
+      );
+      if (!yes) return;
+      // A quick second tap opens a second alert before the first one covers the screen:
+      // its "Yes" must not pay again for the same deck, nor spend coins already gone.
+      if (store.isDeckUnlocked(deck)) return;
+      if (store.coins < UNLOCK_PRICE) {
+        await ui.toast('Not Enough Coins');
+        return;
+      }
+      this.ignore('saving the coins', store.updateCoins(-UNLOCK_PRICE));
+      this.ignore('saving the unlocked deck', store.unlockDeck(deck));
+      this.ignore('unlock toast', ui.toast(`${deck.dname} Unlocked!`));
+      await ui.openReward({ xp: UNLOCK_REWARD_XP });
+    } catch (error) {
+      log.warn(`unlocking ${deck.dname} failed`, error);
     }
-    const yes = await ui.confirm(
-      `Unlock ${deck.dname}`,
-      `Are you sure you want to unlock this deck for ${UNLOCK_PRICE} coins?`,
-    );
-    if (!yes) return;
-    this.ignore('saving the coins', store.updateCoins(-UNLOCK_PRICE));
-    this.ignore('saving the unlocked deck', store.unlockDeck(deck));
-    this.ignore('unlock toast', ui.toast(`${deck.dname} Unlocked!`));
-    await ui.openReward({ xp: UNLOCK_REWARD_XP });
   }
 
+  /** Started from a click: never rejects, a failure is logged. */
   async clearBookmarks(): Promise<void> {
-    const { store, ui } = this.deps;
-    const yes = await ui.confirm('Clear Bookmarks', 'Are you sure you want to clear all your bookmarks?');
-    if (!yes) return;
-    await store.clearBookmarks();
-    await ui.toast('Bookmarks Cleared!');
+    const { store, ui, log } = this.deps;
+    try {
+      const yes = await ui.confirm('Clear Bookmarks', 'Are you sure you want to clear all your bookmarks?');
+      if (!yes) return;
+      await store.clearBookmarks();
+      await ui.toast('Bookmarks Cleared!');
+    } catch (error) {
+      log.warn('clearing the bookmarks failed', error);
+    }
   }
 
   /** A guest gets 100 XP on the first opening after installation; the flag is written either way. */
