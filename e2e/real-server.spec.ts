@@ -1,11 +1,8 @@
 import { expect, test } from '@playwright/test';
-import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildServer } from '../server/app';
 import { readDotEnv } from '../server/config';
+import { startServer, type TestServer } from '../server/test-helpers';
 import { deckCard, LATER_START, seedStorage } from './helpers';
 
 // The app is built against the server of the committed .env; its requests are sent to this test's server.
@@ -16,33 +13,22 @@ const vocabulary = JSON.parse(readFileSync(join(contentDir, 'vocabulary.json'), 
   decks: { did: number | string; dname: string }[];
 };
 
-let app: FastifyInstance;
-let base = '';
-let dataDir = '';
+let server: TestServer | undefined;
 
 test.beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'vocarune-e2e-'));
-  app = await buildServer({
+  server = await startServer({
     apiKey: readDotEnv(join(projectDir, '.env')).VITE_API_KEY ?? '',
-    databasePath: join(dataDir, 'vocarune.db'),
     contentDir,
     distDir: join(projectDir, 'dist'),
-    devLogin: true,
-    sessionDays: 90,
-    loginFailures: { max: 10, windowMs: 15 * 60_000 },
-    trustProxy: false,
-    logLevel: false,
   });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 });
 
 test.afterAll(async () => {
-  await app?.close();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  await server?.close();
 });
 
 test('the app served by the real server shows the real decks from its content', async ({ page }) => {
+  const base = server!.base;
   const apiCalls: string[] = [];
   await page.route(`${APP_ORIGIN}/**`, (route) => {
     const url = route.request().url();

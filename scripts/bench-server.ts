@@ -4,13 +4,10 @@
  * Run: `node --import tsx scripts/bench-server.ts` (optional: BENCH_REQUESTS, BENCH_CONCURRENCY).
  */
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildServer } from '../server/app';
+import { startServer } from '../server/test-helpers';
 
 const REQUESTS = Math.min(Number(process.env.BENCH_REQUESTS) || 2000, 20_000);
 const CONCURRENCY = Math.min(Number(process.env.BENCH_CONCURRENCY) || 16, 64);
@@ -135,21 +132,13 @@ function progressBody(): string {
 }
 
 async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'vocarune-bench-'));
-  const app = await buildServer({
+  const server = await startServer({
     apiKey,
-    databasePath: join(dir, 'vocarune.db'),
     contentDir: join(projectDir, 'content', 'data'),
     distDir: join(projectDir, 'dist'),
-    devLogin: true,
-    sessionDays: 90,
-    loginFailures: { max: 10, windowMs: 15 * 60_000 },
-    trustProxy: false,
-    logLevel: false,
   });
   try {
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    port = (app.server.address() as AddressInfo).port;
+    port = Number(new URL(server.base).port);
     console.log(`server on 127.0.0.1:${port}; ${REQUESTS} rounds per scenario, ${CONCURRENCY} at a time`);
 
     const gzip = { 'accept-encoding': 'gzip' };
@@ -196,8 +185,7 @@ async function main(): Promise<void> {
     });
   } finally {
     agent.destroy();
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
+    await server.close();
   }
 }
 
