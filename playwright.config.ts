@@ -12,7 +12,9 @@ export function chromiumPath(): string {
   }
 }
 
-const PORT = 4173;
+// Separate ports and build folders let several test runs share one machine.
+const PORT = Number(process.env.E2E_PORT ?? 4173);
+const OUT_DIR = process.env.E2E_OUT_DIR ?? 'dist';
 const ci = Boolean(process.env.CI);
 
 export default defineConfig({
@@ -40,7 +42,7 @@ export default defineConfig({
   },
   webServer: {
     // vite preview serves dist/ with the single-page fallback, so /decks loads the app.
-    command: `npx vite build && npx vite preview --port ${PORT} --strictPort`,
+    command: `npx vite build --outDir ${OUT_DIR} && npx vite preview --outDir ${OUT_DIR} --port ${PORT} --strictPort`,
     url: `http://localhost:${PORT}/`,
     reuseExistingServer: !ci,
     timeout: 180_000,

@@ -1,5 +1,5 @@
 import { createApp, markRaw, reactive } from 'vue';
-import { IonicVue, useIonRouter } from '@ionic/vue';
+import { IonicVue, menuController, useIonRouter } from '@ionic/vue';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -16,12 +16,13 @@ import './theme/app.css';
 
 import AppShell from './screens/shell/AppShell.vue';
 import { createAppRouter } from './screens/shell/routes';
-import { NAVIGATION, Navigation } from './screens/shell/navigation';
 import { createBrowserPlatform } from './platform/browser-platform';
 import type { Platform } from './platform/ports';
 import { settings } from './config/settings';
 import { consoleLog } from './core/log';
-import { SERVICES, type Services } from './core/services';
+import { SERVICES, type Services, type SideMenuControl } from './core/services';
+import { Navigation } from './core/navigation';
+import RewardDialog from './widgets/RewardDialog.vue';
 import { NetworkState } from './core/network-state';
 import { UserState } from './core/user-state';
 import { ApiClient } from './core/api-client';
@@ -65,14 +66,32 @@ const store = live(
     api,
     userState,
     network,
-    flights: markRaw(new Flights()),
+    flights: markRaw(new Flights({ clock: platform.clock })),
+    clock: platform.clock,
     log,
   }),
 );
-const sharedUi = live(new SharedUi({ ads: platform.ads, settings, log }));
+const sharedUi = live(new SharedUi({ ads: platform.ads, settings, dialogs: { reward: RewardDialog }, log }));
 const navParams = live(new NavParams());
 
-const services: Services = { platform, settings, store, api, userState, network, sharedUi, navParams };
+const menu: SideMenuControl = {
+  enable: (enabled) => menuController.enable(enabled, 'main'),
+  close: () => menuController.close('main'),
+};
+
+const services: Services = {
+  platform,
+  settings,
+  store,
+  api,
+  userState,
+  network,
+  sharedUi,
+  navParams,
+  nav: markRaw(navigation),
+  menu,
+  log,
+};
 
 // Start-up chooses the first screen. A page reloaded at a deeper address must not have that
 // screen built before the stored user is restored, so the router always starts on the empty path.
@@ -80,7 +99,6 @@ window.history.replaceState(null, '', import.meta.env.BASE_URL);
 const router = createAppRouter();
 const app = createApp(AppShell).use(IonicVue, { mode: 'md', hardwareBackButton: true }).use(router);
 app.provide(SERVICES, services);
-app.provide(NAVIGATION, navigation);
 navigation.attach(app.runWithContext(() => useIonRouter()));
 
 router.isReady().then(() => app.mount('#app'));

@@ -1,3 +1,4 @@
+import { currentUser } from './user-state.test-helper';
 import { describe, expect, it, vi } from 'vitest';
 import {
   ApiClient,
@@ -20,7 +21,7 @@ const SETTINGS = {
 
 function setup(user: User = {}) {
   const http = new FakeHttp();
-  const userState = { user };
+  const userState = currentUser(user);
   const goToLogout = vi.fn();
   const log = { warn: vi.fn() };
   const api = new ApiClient({ http, settings: SETTINGS, userState, goToLogout, log });

@@ -2,6 +2,7 @@ import type { Settings } from '../config/validate';
 import type { HttpClient, HttpMethod, HttpResponse } from '../platform/ports';
 import type { User } from './types';
 import { consoleLog, type Log } from './log';
+import { hasUserId, type CurrentUser } from './user-state';
 
 /** The message of a request that got no answer: no connection or the time-out. */
 export const NETWORK_ERROR_MESSAGE = 'Network error. Please try again.';
@@ -28,7 +29,7 @@ const LOGIN_PATH = 'users/login';
 export interface ApiClientDeps {
   http: HttpClient;
   settings: Pick<Settings, 'api_url' | 'api_key' | 'img_url' | 'slides_url'>;
-  userState: { user: User };
+  userState: CurrentUser;
   goToLogout: () => void;
   log?: Log;
 }
@@ -43,7 +44,7 @@ export class ApiClient {
   private readonly http: HttpClient;
   private readonly apiUrl: string;
   private readonly apiKey: string;
-  private readonly userState: { user: User };
+  private readonly userState: CurrentUser;
   private readonly goToLogout: () => void;
   private readonly log: Log;
 
@@ -100,7 +101,7 @@ export class ApiClient {
    * progress that exists only on the phone.
    */
   private logoutOnRefusal(error: unknown, sentBy: User['id']): void {
-    if (hasId(sentBy) && this.userState.user.id === sentBy) this.checkAndLogout(error);
+    if (hasUserId(sentBy) && this.userState.user.id === sentBy) this.checkAndLogout(error);
   }
 
   private async send(method: HttpMethod, url: string, body?: unknown): Promise<unknown> {
@@ -125,7 +126,7 @@ export class ApiClient {
 
   private updateAuthorization(): void {
     const { id, accessToken } = this.userState.user;
-    if (hasId(id)) {
+    if (this.userState.isLoggedIn) {
       this.httpOptions['Authorization'] = `${id} ${accessToken ?? ''}`;
     } else {
       delete this.httpOptions['Authorization'];
@@ -147,11 +148,6 @@ export function readErrorBody(body: unknown): ErrorBody | undefined {
   else if (typeof code === 'string' && /^\d+$/.test(code.trim())) result.code = Number(code.trim());
   if (typeof message === 'string' && message !== '') result.message = message;
   return result.code === undefined && result.message === undefined ? undefined : result;
-}
-
-/** A non-empty `id` means that a user is logged in. */
-function hasId(id: unknown): boolean {
-  return id !== undefined && id !== null && String(id) !== '';
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

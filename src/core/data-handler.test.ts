@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { DataHandler, quizNumberValue } from './data-handler';
+import { browserClock } from '../platform/web/clock';
+import { currentUser } from './user-state.test-helper';
 import { KEYS } from './storage-keys';
 import { randomize } from './shuffle';
 import { MemoryStorage } from '../platform/fake/memory-storage';
@@ -44,7 +46,7 @@ function setup(options: SetupOptions = {}) {
     }),
     post: vi.fn((_path: string, _body: unknown): Promise<unknown> => options.post?.() ?? Promise.resolve({})),
   };
-  const userState = { user: options.user ?? {} };
+  const userState = currentUser(options.user ?? {});
   const network = { internet: options.internet ?? true };
   const log = { warn: vi.fn() };
   const refresh = vi.fn();
@@ -55,6 +57,7 @@ function setup(options: SetupOptions = {}) {
     userState,
     network,
     refresh,
+    clock: browserClock,
     log,
     random: options.random,
     flights: options.flights === false ? undefined : flights,

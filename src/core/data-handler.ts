@@ -1,18 +1,17 @@
 import { markRaw } from 'vue';
-import type { KeyValueStorage } from '../platform/ports';
+import type { Clock, KeyValueStorage } from '../platform/ports';
 import type {
   Deck,
-  Id,
   Progress,
   Question,
   Quiz,
   QuizOption,
   QuizResult,
-  User,
   Word,
   WordStatus,
 } from './types';
 import { KEYS } from './storage-keys';
+import type { CurrentUser } from './user-state';
 import { consoleLog, type Log } from './log';
 import { compareDid, sameId, sameQuizId } from './ids';
 import { randomIndex, randomize, type RandomSource } from './shuffle';
@@ -26,10 +25,11 @@ export interface FlightLauncher {
 export interface DataHandlerDeps {
   storage: KeyValueStorage;
   api: { get(path: string): Promise<unknown>; post(path: string, body: unknown): Promise<unknown> };
-  userState: { user: User };
+  userState: CurrentUser;
   network: { internet: boolean };
   /** Asks the screens to redraw every displayed value. */
   refresh?: () => void;
+  clock: Pick<Clock, 'setTimeout'>;
   flights?: FlightLauncher;
   log?: Log;
   /** Uniform numbers in [0, 1) for the draws and shuffles; Math.random by default. */
@@ -65,9 +65,10 @@ export class DataHandler {
 
   private readonly storage: KeyValueStorage;
   private readonly api: DataHandlerDeps['api'];
-  private readonly userState: { user: User };
+  private readonly userState: CurrentUser;
   private readonly network: { internet: boolean };
   private readonly refresh?: () => void;
+  private readonly clock: Pick<Clock, 'setTimeout'>;
   private readonly flights?: FlightLauncher;
   private readonly log: Log;
   private readonly random: RandomSource;
@@ -81,6 +82,7 @@ export class DataHandler {
     this.userState = deps.userState;
     this.network = deps.network;
     this.refresh = deps.refresh;
+    this.clock = deps.clock;
     this.flights = deps.flights;
     this.log = deps.log ?? consoleLog;
     this.random = deps.random ?? Math.random;
@@ -458,8 +460,7 @@ export class DataHandler {
   // ---- helpers
 
   private canReachCloud(): boolean {
-    const id: Id | undefined = this.userState.user.id;
-    return id !== undefined && id !== null && id !== '' && this.network.internet;
+    return this.userState.isLoggedIn && this.network.internet;
   }
 
   private countLevel(deck: Deck, level: number): number {
@@ -491,7 +492,7 @@ export class DataHandler {
 
   private refreshLater(): void {
     const refresh = this.refresh;
-    if (refresh) setTimeout(() => refresh(), REFRESH_DELAY_MS);
+    if (refresh) this.clock.setTimeout(() => refresh(), REFRESH_DELAY_MS);
   }
 
   /** Issued now, in call order, and not awaited. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FADE_KEYFRAMES, Flights, easeInOut } from './flights';
+import { browserClock } from '../platform/web/clock';
 
 /** A screen in front with the header's two marked icons, and one hidden page behind it. */
 function mountScreen(options: { withHeader?: boolean } = {}) {
@@ -52,7 +53,7 @@ describe('Flights', () => {
     [10, [100, 200, 300, 400, 500, 600, 700, 800, 900, 1000]],
   ])('a flight of %i launches one icon every 100 ms, at most 10', (n, expected) => {
     mountScreen();
-    const flights = new Flights();
+    const flights = new Flights({ clock: browserClock });
     expect(launchTimes(flights, 'coin', n, 14)).toEqual(expected);
     expect(flights.coinCount).toBe(0);
     expect(flights.coinTimer).toBeUndefined();
@@ -60,7 +61,7 @@ describe('Flights', () => {
 
   it('counts the launched icons and resets once the flight is over', () => {
     mountScreen();
-    const flights = new Flights();
+    const flights = new Flights({ clock: browserClock });
     flights.launch('coin', 3);
     vi.advanceTimersByTime(250);
     expect(flights.coinCount).toBe(2);
@@ -75,7 +76,7 @@ describe('Flights', () => {
 
   it('starts no icon without a visible target, not even a hidden page’s', () => {
     mountScreen({ withHeader: false });
-    const flights = new Flights();
+    const flights = new Flights({ clock: browserClock });
     flights.launch('coin', 5);
     expect(flights.coinCount).toBe(0);
     expect(flights.coinTimer).toBeUndefined();
@@ -85,7 +86,7 @@ describe('Flights', () => {
 
   it.each([0, -125, Number.NaN])('a flight of %s starts nothing', (n) => {
     mountScreen();
-    const flights = new Flights();
+    const flights = new Flights({ clock: browserClock });
     flights.launch('coin', n);
     expect(flights.coinTimer).toBeUndefined();
     vi.advanceTimersByTime(1000);
@@ -94,7 +95,7 @@ describe('Flights', () => {
 
   it('stops when the target goes away mid-flight', () => {
     mountScreen();
-    const flights = new Flights();
+    const flights = new Flights({ clock: browserClock });
     flights.launch('xp', 10);
     vi.advanceTimersByTime(250);
     document.getElementById('xp')?.remove();
@@ -107,7 +108,7 @@ describe('Flights', () => {
 
   it('runs a coin and an XP flight side by side, each with its own counter', () => {
     mountScreen();
-    const flights = new Flights();
+    const flights = new Flights({ clock: browserClock });
     flights.launch('coin', 20);
     flights.launch('xp', 100);
     vi.advanceTimersByTime(300);
@@ -124,7 +125,7 @@ describe('Flights', () => {
 
   it('adds a second flight of a kind to the running one, never more than 10 waiting', () => {
     mountScreen();
-    const flights = new Flights();
+    const flights = new Flights({ clock: browserClock });
     const seen = new Set<HTMLImageElement>();
     const collect = () => flying('coins').forEach((icon) => seen.add(icon));
     flights.launch('coin', 3);
@@ -143,7 +144,7 @@ describe('Flights', () => {
 
   it('puts each icon fixed above everything, top-left at the screen centre, in the app root', () => {
     mountScreen();
-    const flights = new Flights();
+    const flights = new Flights({ clock: browserClock });
     flights.launch('coin', 1);
     vi.advanceTimersByTime(100);
     const [icon] = flying('coins');
@@ -157,7 +158,7 @@ describe('Flights', () => {
   it('fades each icon in and out over half a second', () => {
     mountScreen();
     const animate = vi.spyOn(HTMLElement.prototype, 'animate');
-    new Flights().launch('xp', 1);
+    new Flights({ clock: browserClock }).launch('xp', 1);
     vi.advanceTimersByTime(100);
     expect(animate).toHaveBeenCalledWith(FADE_KEYFRAMES, { duration: 500 });
     expect(FADE_KEYFRAMES.map((k) => [k.offset, k.opacity])).toEqual([
@@ -173,7 +174,7 @@ describe('Flights', () => {
 
   it('eases the icon to the target, spinning by its left position, and removes it at the end', () => {
     mountScreen();
-    new Flights().launch('coin', 1);
+    new Flights({ clock: browserClock }).launch('coin', 1);
     vi.advanceTimersByTime(100);
     const [icon] = flying('coins');
     vi.advanceTimersByTime(250);

@@ -7,20 +7,13 @@
  * 10 waiting in all, and no second timer is started.
  */
 
+import type { Clock } from '../platform/ports';
+
 export type FlightKind = 'coin' | 'xp';
 
 /** The same contract as the store's FlightLauncher. */
 export interface FlightLauncher {
   launch(kind: FlightKind, n: number): void;
-}
-
-/** Timers and frames, injectable so a test can drive them. */
-export interface FlightSchedule {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(timer: unknown): void;
-  requestFrame(run: () => void): void;
-  /** Milliseconds, on the clock the frames run on. */
-  now(): number;
 }
 
 export const MAX_ICONS = 10;
@@ -47,16 +40,6 @@ export function easeInOut(t: number): number {
   return 0.5 - Math.cos(Math.PI * t) / 2;
 }
 
-const browserSchedule: FlightSchedule = {
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
-  requestFrame: (run) => {
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
-    else setTimeout(run, 16);
-  },
-  now: () => performance.now(),
-};
-
 export class Flights implements FlightLauncher {
   coinCount = 0;
   xpCount = 0;
@@ -64,15 +47,15 @@ export class Flights implements FlightLauncher {
   xpTimer: unknown = undefined;
 
   private readonly doc?: Document;
-  private readonly schedule: FlightSchedule;
+  private readonly clock: Clock;
   private readonly iconBase: string;
   /** How many icons the running flight of each kind launches in all. */
   private readonly goals: Record<FlightKind, number> = { coin: 0, xp: 0 };
   private readonly targets: Record<FlightKind, Element | undefined> = { coin: undefined, xp: undefined };
 
-  constructor(deps: { document?: Document; schedule?: FlightSchedule; iconBase?: string } = {}) {
+  constructor(deps: { clock: Clock; document?: Document; iconBase?: string }) {
     this.doc = deps.document ?? (typeof document === 'undefined' ? undefined : document);
-    this.schedule = deps.schedule ?? browserSchedule;
+    this.clock = deps.clock;
     this.iconBase = deps.iconBase ?? import.meta.env.BASE_URL;
   }
 
@@ -98,7 +81,7 @@ export class Flights implements FlightLauncher {
     this.targets[kind] = target;
     this.setTimer(
       kind,
-      this.schedule.setTimeout(() => this.step(kind), LAUNCH_INTERVAL_MS),
+      this.clock.setTimeout(() => this.step(kind), LAUNCH_INTERVAL_MS),
     );
   }
 
@@ -115,7 +98,7 @@ export class Flights implements FlightLauncher {
 
   private end(kind: FlightKind): void {
     const timer = this.timerOf(kind);
-    if (timer !== undefined) this.schedule.clearTimeout(timer);
+    if (timer !== undefined) this.clock.clearTimeout(timer);
     this.setTimer(kind, undefined);
     this.setCount(kind, 0);
     this.goals[kind] = 0;
@@ -156,9 +139,9 @@ export class Flights implements FlightLauncher {
     (doc.querySelector('ion-app') ?? doc.body).appendChild(icon);
     if (typeof icon.animate === 'function') icon.animate(FADE_KEYFRAMES, { duration: MOVE_MS });
 
-    const start = this.schedule.now();
+    const start = this.clock.now();
     const frame = (): void => {
-      const t = Math.min(1, Math.max(0, (this.schedule.now() - start) / MOVE_MS));
+      const t = Math.min(1, Math.max(0, (this.clock.now() - start) / MOVE_MS));
       const share = easeInOut(t);
       const left = fromLeft + (toLeft - fromLeft) * share;
       const top = fromTop + (toTop - fromTop) * share;
@@ -166,9 +149,9 @@ export class Flights implements FlightLauncher {
       icon.style.top = `${top}px`;
       icon.style.transform = `rotateY(${left}deg)`;
       if (t >= 1) icon.remove();
-      else this.schedule.requestFrame(frame);
+      else this.clock.requestFrame(frame);
     };
-    this.schedule.requestFrame(frame);
+    this.clock.requestFrame(frame);
   }
 
   private countOf(kind: FlightKind): number {

@@ -7,6 +7,14 @@ import type { UserState } from './user-state';
 import type { NetworkState } from './network-state';
 import type { SharedUi } from './shared-ui';
 import type { NavParams } from './nav-params';
+import type { Navigation } from './navigation';
+import type { Log } from './log';
+
+/** The side menu of the shell, which each screen enables or disables for itself. */
+export interface SideMenuControl {
+  enable(enabled: boolean): Promise<unknown>;
+  close(): Promise<unknown>;
+}
 
 /** The long-lived services, created once in main.ts and handed to the screens. */
 export interface Services {
@@ -18,21 +26,20 @@ export interface Services {
   network: NetworkState;
   sharedUi: SharedUi;
   navParams: NavParams;
+  nav: Navigation;
+  menu: SideMenuControl;
+  log: Log;
 }
 
 export const SERVICES: InjectionKey<Services> = Symbol('services');
 
-function services(): Services {
+/** The services of the running app; screens reach them through `useScreen`. */
+export function useServices(): Services {
   const found = inject(SERVICES);
   if (!found) throw new Error('The app services were not provided');
   return found;
 }
 
-export const usePlatform = (): Platform => services().platform;
-export const useSettings = (): Settings => services().settings;
-export const useStore = (): DataHandler => services().store;
-export const useApi = (): ApiClient => services().api;
-export const useUserState = (): UserState => services().userState;
-export const useNetwork = (): NetworkState => services().network;
-export const useSharedUi = (): SharedUi => services().sharedUi;
-export const useNavParams = (): NavParams => services().navParams;
+export const usePlatform = (): Platform => useServices().platform;
+export const useStore = (): DataHandler => useServices().store;
+export const useSharedUi = (): SharedUi => useServices().sharedUi;

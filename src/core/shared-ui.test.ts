@@ -4,7 +4,6 @@ import type { AlertOptions, LoadingOptions, ModalOptions, ToastOptions } from '@
 import type { AdService } from '../platform/ports';
 import { SharedUi, type OverlayHandle, type Overlays } from './shared-ui';
 
-vi.mock('../widgets/RewardDialog.vue', () => ({ default: { name: 'RewardDialog' } }));
 
 type Kind = keyof Overlays;
 type AnyOptions = ToastOptions | AlertOptions | LoadingOptions | ModalOptions;
@@ -76,6 +75,8 @@ function fakeAds(result: 'success' | 'failure' = 'success'): AdService {
   };
 }
 
+const REWARD_DIALOG = { name: 'RewardDialog' } as unknown as ModalOptions['component'];
+
 /** `live`: wrapped in reactive(), as the app hands the service to the screens. */
 function setupUi(adResult: 'success' | 'failure' = 'success', live = false) {
   const fake = fakeOverlays();
@@ -84,6 +85,7 @@ function setupUi(adResult: 'success' | 'failure' = 'success', live = false) {
   const built = new SharedUi({
     ads,
     settings: { ad_reward_coins: 'reward-placement' },
+    dialogs: { reward: REWARD_DIALOG },
     overlays: fake.overlays,
     log,
   });
@@ -215,6 +217,7 @@ describe('SharedUi.openReward', () => {
     const { closed } = await ui.openReward({ xp: 100 });
     const [modal] = of('modal');
     expect(modal.presented).toBe(true);
+    expect((modal.options as ModalOptions).component).toBe(REWARD_DIALOG);
     expect((modal.options as ModalOptions).componentProps).toMatchObject({ coins: 0, xp: 100 });
     let done = false;
     void closed.then(() => (done = true));

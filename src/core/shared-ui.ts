@@ -12,7 +12,11 @@ import { markRaw } from 'vue';
 import type { AdService } from '../platform/ports';
 import type { Settings } from '../config/validate';
 import { consoleLog, type Log } from './log';
-import RewardDialog from '../widgets/RewardDialog.vue';
+
+/** The dialogs this service opens; views, so they are handed in by the composition root. */
+export interface DialogComponents {
+  reward: ModalOptions['component'];
+}
 
 export interface RewardParams {
   coins?: number;
@@ -59,18 +63,22 @@ export class SharedUi {
   private readonly ads: AdService;
   private readonly settings: Pick<Settings, 'ad_reward_coins'>;
   private readonly overlays: Overlays;
+  private readonly dialogs: DialogComponents;
   private readonly log: Log;
   private loading?: LoadingEntry;
 
   constructor(deps: {
     ads: AdService;
     settings: Pick<Settings, 'ad_reward_coins'>;
+    dialogs: DialogComponents;
     overlays?: Overlays;
     log?: Log;
   }) {
     this.ads = deps.ads;
     this.settings = deps.settings;
     this.overlays = deps.overlays ?? ionicOverlays;
+    // A component definition is never made reactive.
+    this.dialogs = markRaw({ ...deps.dialogs });
     this.log = deps.log ?? consoleLog;
   }
 
@@ -142,7 +150,7 @@ export class SharedUi {
   async openReward(params: RewardParams): Promise<{ closed: Promise<void> }> {
     // The dialog can only claim, and so close, once it is shown.
     const modal: OverlayHandle = await this.overlays.modal({
-      component: RewardDialog,
+      component: this.dialogs.reward,
       componentProps: { coins: params.coins ?? 0, xp: params.xp ?? 0, close: () => modal.dismiss() },
       cssClass: 'reward-modal',
     });

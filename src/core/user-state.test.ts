@@ -27,6 +27,22 @@ function setup(options: { storage?: MemoryStorage; credentials?: FakeCredentials
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+describe('UserState isLoggedIn', () => {
+  it.each<[User, boolean]>([
+    [{}, false],
+    [{ id: undefined, name: 'Ann' }, false],
+    [{ id: null as unknown as string }, false],
+    [{ id: '' }, false],
+    [{ id: 0 }, true],
+    [{ id: 'u1' }, true],
+    [{ id: 42, name: 'Ann' }, true],
+  ])('%j → %s', (user, expected) => {
+    const { userState } = setup();
+    userState.user = user;
+    expect(userState.isLoggedIn).toBe(expected);
+  });
+});
+
 describe('UserState login', () => {
   it('starts with the empty record', () => {
     expect(setup().userState.user).toEqual({});

@@ -12,10 +12,22 @@ export interface UserStateDeps {
   log?: Log;
 }
 
+/** A user is logged in while the record has a non-empty `id`. */
+export function hasUserId(id: unknown): boolean {
+  return id !== undefined && id !== null && String(id) !== '';
+}
+
+/** What the services read of the current user. */
+export type CurrentUser = Pick<UserState, 'user' | 'isLoggedIn'>;
+
 /** The logged-in user. The record is stored without its access token, which lives in the credential storage. */
 export class UserState {
   /** The empty record while nobody is logged in. */
   user: User = {};
+
+  get isLoggedIn(): boolean {
+    return hasUserId(this.user.id);
+  }
 
   private readonly storage: KeyValueStorage;
   private readonly credentials: CredentialStorage;
@@ -54,7 +66,7 @@ export class UserState {
    */
   async checkLoginStatus(): Promise<boolean> {
     const id = this.user.id;
-    if (!this.network.internet || !hasId(id)) return true;
+    if (!this.network.internet || !this.isLoggedIn) return true;
     let status: string;
     try {
       status = (await this.facebook.getLoginStatus()).status;
@@ -116,10 +128,6 @@ export class UserState {
       if (result.status === 'rejected') this.log.warn(what[index], result.reason);
     });
   }
-}
-
-function hasId(id: unknown): boolean {
-  return id !== undefined && id !== null && String(id) !== '';
 }
 
 function isRecord(value: unknown): value is User {

@@ -6,6 +6,29 @@
 
 export type Unsubscribe = () => void;
 
+/** A timer handed out by the clock; only the clock that made it can cancel it. */
+export type TimerHandle = unknown;
+
+/**
+ * Time for every timer of the app (the card delay, the quiz clock, the flights, the
+ * reward dialog, the store's refresh), so a test drives time instead of waiting for it.
+ */
+export interface Clock {
+  setTimeout(run: () => void, ms: number): TimerHandle;
+  clearTimeout(timer: TimerHandle): void;
+  /** Runs once before the next frame is drawn. */
+  requestFrame(run: () => void): void;
+  /** Milliseconds on a monotonic clock, the one the frames run on. */
+  now(): number;
+  /** Milliseconds since 1970-01-01 UTC. */
+  wallTime(): number;
+}
+
+/** Outside web addresses open in the phone's browser, never inside the app's own view. */
+export interface ExternalBrowser {
+  open(url: string): void;
+}
+
 /** Persistent key-value storage of JSON values. Operations run in the order issued. */
 export interface KeyValueStorage {
   /** The stored value, or undefined when the key is absent. */
@@ -171,6 +194,8 @@ export interface HardwareBackButton {
 export interface Platform {
   /** True when running as the phone app; false in a plain browser. */
   isNative: boolean;
+  clock: Clock;
+  browser: ExternalBrowser;
   lifecycle: AppLifecycle;
   storage: KeyValueStorage;
   credentials: CredentialStorage;

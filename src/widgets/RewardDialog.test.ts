@@ -1,22 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { SERVICES, type Services } from '../core/services';
 import RewardDialog from './RewardDialog.vue';
 import { ionicStubs } from './ionic-stubs.test-helper';
+import { ManualClock } from '../platform/fake/fake-clock';
 
 function mountDialog(props: { coins?: number; xp?: number; close?: () => unknown }) {
   const store = { updateCoins: vi.fn(), updateXP: vi.fn(), animateCoin: vi.fn(), animateXP: vi.fn() };
+  const clock = new ManualClock();
+  const services = { store, platform: { clock }, log: { warn: vi.fn() } } as unknown as Services;
   const wrapper = mount(RewardDialog, {
     props,
-    global: { stubs: ionicStubs, provide: { [SERVICES as symbol]: { store } as unknown as Services } },
+    global: { stubs: ionicStubs, provide: { [SERVICES as symbol]: services } },
   });
-  return { wrapper, store };
+  return { wrapper, store, clock };
 }
 
 describe('RewardDialog', () => {
-  beforeEach(() => vi.useFakeTimers());
   afterEach(() => {
-    vi.useRealTimers();
     document.body.innerHTML = '';
   });
 
@@ -34,7 +35,7 @@ describe('RewardDialog', () => {
 
   it('credits on Claim once, then closes 300 ms later', async () => {
     const close = vi.fn();
-    const { wrapper, store } = mountDialog({ coins: 20, xp: 100, close });
+    const { wrapper, store, clock } = mountDialog({ coins: 20, xp: 100, close });
     const claim = wrapper.find('footer button');
     await claim.trigger('click');
     await claim.trigger('click');
@@ -42,7 +43,9 @@ describe('RewardDialog', () => {
     expect(store.updateXP).toHaveBeenCalledExactlyOnceWith(100);
     expect(store.animateCoin).toHaveBeenCalledWith(20);
     expect(store.animateXP).toHaveBeenCalledWith(100);
-    vi.advanceTimersByTime(300);
+    clock.advance(299);
+    expect(close).not.toHaveBeenCalled();
+    clock.advance(1);
     expect(close).toHaveBeenCalledOnce();
   });
 });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CLOSE_DELAY_MS, RewardClaim, rewardAmounts, type RewardAmounts } from './reward-dialog';
+import { browserClock } from '../platform/web/clock';
 
 function fakeStore() {
   const calls: string[] = [];
@@ -15,7 +16,7 @@ function fakeStore() {
 function setup(amounts: RewardAmounts, store = fakeStore()) {
   const close = vi.fn(() => Promise.resolve(true));
   const log = { warn: vi.fn() };
-  const reward = new RewardClaim({ amounts, store, close, log });
+  const reward = new RewardClaim({ amounts, store, close, log, clock: browserClock });
   return { reward, store, close, log };
 }
 
@@ -78,7 +79,7 @@ describe('RewardClaim', () => {
     store.updateCoins.mockImplementation(() => Promise.reject(new Error('disk full')) as never);
     const close = vi.fn(() => Promise.reject(new Error('gone')));
     const log = { warn: vi.fn() };
-    new RewardClaim({ amounts: { coins: 5, xp: 0 }, store, close, log }).claim();
+    new RewardClaim({ amounts: { coins: 5, xp: 0 }, store, close, log, clock: browserClock }).claim();
     await vi.advanceTimersByTimeAsync(CLOSE_DELAY_MS);
     expect(store.animateCoin).toHaveBeenCalledWith(5);
     expect(log.warn).toHaveBeenCalledTimes(2);

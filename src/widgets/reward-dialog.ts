@@ -1,4 +1,6 @@
 import { consoleLog, type Log } from '../core/log';
+import { background } from '../core/background';
+import type { Clock } from '../platform/ports';
 
 /** The store operations the reward dialog credits through. */
 export interface RewardStore {
@@ -30,20 +32,20 @@ export class RewardClaim {
   private readonly store: RewardStore;
   private readonly close: () => unknown;
   private readonly log: Log;
-  private readonly schedule: (run: () => void, ms: number) => void;
+  private readonly clock: Pick<Clock, 'setTimeout'>;
 
   constructor(deps: {
     amounts: RewardAmounts;
     store: RewardStore;
     close: () => unknown;
     log?: Log;
-    schedule?: (run: () => void, ms: number) => void;
+    clock: Pick<Clock, 'setTimeout'>;
   }) {
     this.amounts = deps.amounts;
     this.store = deps.store;
     this.close = deps.close;
     this.log = deps.log ?? consoleLog;
-    this.schedule = deps.schedule ?? ((run, ms) => void setTimeout(run, ms));
+    this.clock = deps.clock;
   }
 
   /** False when the reward had already been claimed. */
@@ -53,28 +55,19 @@ export class RewardClaim {
     const { coins, xp } = this.amounts;
     try {
       if (coins !== 0) {
-        this.settle(this.store.updateCoins(coins), 'Crediting the reward coins failed');
+        background(this.log, 'Crediting the reward coins', this.store.updateCoins(coins));
         this.store.animateCoin(coins);
       }
       if (xp !== 0) {
-        this.settle(this.store.updateXP(xp), 'Crediting the reward XP failed');
+        background(this.log, 'Crediting the reward XP', this.store.updateXP(xp));
         this.store.animateXP(xp);
       }
     } catch (error) {
       // The dialog still closes: leaving it open would invite a second claim.
       this.log.warn('Claiming the reward failed', error);
     }
-    this.schedule(() => {
-      try {
-        this.settle(this.close(), 'Closing the reward dialog failed');
-      } catch (error) {
-        this.log.warn('Closing the reward dialog failed', error);
-      }
-    }, CLOSE_DELAY_MS);
+    this.clock.setTimeout(() => background(this.log, 'Closing the reward dialog', this.close), CLOSE_DELAY_MS);
     return true;
   }
 
-  private settle(result: unknown, what: string): void {
-    if (result instanceof Promise) result.catch((error: unknown) => this.log.warn(what, error));
-  }
 }

@@ -11,10 +11,14 @@ import { FakeSpeech } from './fake-speech';
 import { FakeShare } from './fake-share';
 import { FakeScreenshot } from './fake-screenshot';
 import { FakeRatePrompt } from './fake-rate-prompt';
+import { ManualClock } from './fake-clock';
+import { FakeBrowser } from './fake-browser';
 import { FakeAppInfo, FakeBackButton, FakeLifecycle, FakeSplashScreen, FakeStatusBar } from './fake-app';
 
 /** A Platform of in-memory fakes, each reachable under its own type. */
 export interface FakePlatform extends Platform {
+  clock: ManualClock;
+  browser: FakeBrowser;
   lifecycle: FakeLifecycle;
   storage: MemoryStorage;
   credentials: FakeCredentials;
@@ -37,6 +41,8 @@ export interface FakePlatform extends Platform {
 export function createFakePlatform(options: { isNative?: boolean } = {}): FakePlatform {
   return {
     isNative: options.isNative ?? false,
+    clock: new ManualClock(),
+    browser: new FakeBrowser(),
     lifecycle: new FakeLifecycle(),
     storage: new MemoryStorage(),
     credentials: new FakeCredentials(),

@@ -1,15 +1,19 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
+  DECKS_SCREEN,
   DecksScreen,
   lockState,
   masteryLine,
   masteryPercent,
   readSlides,
   safeLink,
-  type DecksDeps,
+  type DecksKit,
   type DecksStore,
 } from './decks';
 import type { Deck } from '../../core/types';
+import { background } from '../../core/background';
+import { openScreen } from '../kit';
+import { currentUser } from '../../core/user-state.test-helper';
 
 const deck1: Deck = { did: 1, dname: 'Starter' };
 const deck2: Deck = { did: 2, dname: 'Explorer' };
@@ -61,13 +65,14 @@ function setup(
   const calls = store.calls;
   const entries = new Map(Object.entries(options.stored ?? {}));
   const warn = vi.fn();
-  const deps: DecksDeps = {
+  const log = { warn };
+  const deps = {
     store,
     api: {
-      get: vi.fn(async () => [{ image: 'a.png', link: 'https://vocarune.app/a' }]),
+      get: vi.fn(async (): Promise<unknown> => [{ image: 'a.png', link: 'https://vocarune.app/a' }]),
       slides_url: 'http://img/slides/',
     },
-    ui: {
+    sharedUi: {
       toast: async (message) => void calls.push(`toast ${message}`),
       confirm: async (header, message) => (
         calls.push(`confirm ${header} / ${message}`),
@@ -78,26 +83,32 @@ function setup(
         { closed: new Promise<void>(() => undefined) }
       ),
     },
-    storage: {
-      get: async (key) => entries.get(key),
-      set: async (key, value) =>
-        void (calls.push(`set ${key}=${JSON.stringify(value)}`), entries.set(key, value)),
-      remove: async (key) => void entries.delete(key),
+    platform: {
+      storage: {
+        get: async (key: string) => entries.get(key),
+        set: async (key: string, value: unknown) =>
+          void (calls.push(`set ${key}=${JSON.stringify(value)}`), entries.set(key, value)),
+        remove: async (key: string) => void entries.delete(key),
+      },
+      browser: { open: (url: string) => void calls.push(`open ${url}`) },
+      analytics: { setCurrentScreen: async (name: string) => void calls.push(`screen ${name}`) },
+      ads: {
+        removeNative: async () => void calls.push('removeNative'),
+        removeBanner: async () => void calls.push('removeBanner'),
+      },
     },
-    userState: { user: options.userId === undefined ? {} : { id: options.userId, name: 'Ada' } },
+    userState: currentUser(options.userId === undefined ? {} : { id: options.userId, name: 'Ada' }),
     network: { internet: options.internet ?? true },
     navParams: { put: (record) => calls.push(`put ${JSON.stringify(record)}`) },
     nav: { forward: (path) => calls.push(`forward ${path}`) },
-    analytics: { setCurrentScreen: async (name) => void calls.push(`screen ${name}`) },
-    ads: {
-      removeNative: async () => void calls.push('removeNative'),
-      removeBanner: async () => void calls.push('removeBanner'),
-    },
-    enableMenu: async () => calls.push('enableMenu'),
-    openLink: (url) => calls.push(`open ${url}`),
-    log: { warn },
-  };
-  return { screen: new DecksScreen(deps), deps, store, calls, entries, warn };
+    menu: { enable: async (on: boolean) => calls.push(on ? 'enableMenu' : 'disableMenu') },
+    timers: { cancelAll: () => undefined },
+    log,
+    background: (what: string, work: unknown) => background(log, what, work),
+  } satisfies DecksKit & Parameters<typeof openScreen>[0];
+  /** The screen as the app opens it: built, named, created, then brought to the front. */
+  const open = () => openScreen(deps, DECKS_SCREEN);
+  return { screen: new DecksScreen(deps), open, deps, store, calls, entries, warn };
 }
 
 describe('lock states', () => {
@@ -177,7 +188,7 @@ describe('unlockDeck', () => {
 
   it('coins spent while the alert was open are not spent again', async () => {
     const { screen, deps, store, calls } = setup({ coins: 125 });
-    deps.ui.confirm = async () => {
+    deps.sharedUi.confirm = async () => {
       store.coins = 100;
       return true;
     };
@@ -196,7 +207,7 @@ describe('flows started from a tap', () => {
     ['clearBookmarks', 'toast', (s: DecksScreen) => s.clearBookmarks()],
   ] as const)('%s logs a failing %s instead of rejecting', async (_flow, failing, run) => {
     const { screen, deps, warn } = setup({ coins: failing === 'toast' ? 0 : 125 });
-    Object.assign(deps.ui, { [failing]: () => Promise.reject(new Error(`no ${failing}`)) });
+    Object.assign(deps.sharedUi, { [failing]: () => Promise.reject(new Error(`no ${failing}`)) });
     await expect(run(screen)).resolves.toBeUndefined();
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('failed'), expect.any(Error));
   });
@@ -240,7 +251,7 @@ describe('welcomeReward', () => {
 
   it('leaves the flag unwritten when the dialog cannot be shown', async () => {
     const { screen, deps, entries, warn } = setup();
-    deps.ui.openReward = () => Promise.reject(new Error('no modal'));
+    deps.sharedUi.openReward = () => Promise.reject(new Error('no modal'));
     await screen.welcomeReward();
     expect(entries.has('VOCARUNE_FIRST_OPEN_XP')).toBe(false);
     expect(warn).toHaveBeenCalledOnce();
@@ -249,8 +260,11 @@ describe('welcomeReward', () => {
 
 describe('created and entered', () => {
   it('records "Decks", loads the slides and warns when offline', async () => {
-    const { screen, deps, calls } = setup({ internet: false, stored: { VOCARUNE_FIRST_OPEN_XP: true } });
-    await screen.created();
+    const { open, deps, calls } = setup({ internet: false, stored: { VOCARUNE_FIRST_OPEN_XP: true } });
+    const opened = open();
+    const { screen } = opened;
+    opened.enter();
+    await screen.welcomeReward();
     await Promise.resolve();
     expect(calls).toEqual(
       expect.arrayContaining(['screen Decks', 'enableMenu', 'toast No Internet Connection!']),
@@ -267,9 +281,11 @@ describe('created and entered', () => {
   });
 
   it('on every entry enables the menu and removes the native ad and the banner', () => {
-    const { screen, calls } = setup();
-    screen.entered();
-    screen.entered();
+    const { open, calls } = setup({ stored: { VOCARUNE_FIRST_OPEN_XP: true } });
+    const opened = open();
+    calls.length = 0;
+    opened.enter();
+    opened.enter();
     expect(calls).toEqual([
       'enableMenu',
       'removeNative',
@@ -282,7 +298,7 @@ describe('created and entered', () => {
 
   it('a failing slides request hides the carousel and is logged', async () => {
     const { screen, deps, warn } = setup();
-    deps.api.get = () => Promise.reject(new Error('offline'));
+    deps.api.get.mockImplementation(() => Promise.reject(new Error('offline')));
     await screen.getSlides();
     expect(screen.slides).toEqual([]);
     expect(warn).toHaveBeenCalledWith('loading the slides failed', expect.any(Error));

@@ -1,8 +1,9 @@
 import type { Log } from '../../core/log';
 import { KEYS } from '../../core/storage-keys';
-import type { Deck, Slide, User, Word } from '../../core/types';
+import type { Deck, Slide, Word } from '../../core/types';
+import type { CurrentUser } from '../../core/user-state';
 import type { RewardParams } from '../../core/shared-ui';
-import type { AdService, AnalyticsService, KeyValueStorage } from '../../platform/ports';
+import type { ExternalBrowser, KeyValueStorage } from '../../platform/ports';
 
 /** One price for the footer label, the alert, the coin test and the deduction. */
 export const UNLOCK_PRICE = 125;
@@ -71,81 +72,76 @@ export function readSlides(answer: unknown): Slide[] {
   );
 }
 
-export interface DecksDeps {
+/** What the decks screen takes from the screen kit. */
+export interface DecksKit {
   store: DecksStore;
   api: { get(path: string): Promise<unknown>; readonly slides_url: string };
-  ui: {
+  sharedUi: {
     toast(message: string): Promise<void>;
     confirm(header: string, message: string): Promise<boolean>;
     openReward(params: RewardParams): Promise<{ closed: Promise<void> }>;
   };
-  storage: KeyValueStorage;
-  userState: { user: User };
+  platform: { storage: KeyValueStorage; browser: ExternalBrowser };
+  userState: CurrentUser;
   network: { internet: boolean };
   navParams: { put(record: object): void };
   nav: { forward(path: string): void };
-  analytics: AnalyticsService;
-  ads: Pick<AdService, 'removeNative' | 'removeBanner'>;
-  enableMenu(): Promise<unknown>;
-  /** Opens an outside address in the phone's browser. */
-  openLink(url: string): void;
   log: Log;
+  background(what: string, work: unknown): void;
 }
+
+export const DECKS_SCREEN = {
+  name: () => 'Decks',
+  menu: true,
+  removeAds: true,
+  create: (kit: DecksKit) => new DecksScreen(kit),
+};
 
 /** The decks screen's state and actions; the page wraps it in reactive() and draws it. */
 export class DecksScreen {
   slides: Slide[] = [];
   readonly slideOpts = { slidesPerView: 1, autoplay: { delay: 3500 } };
 
-  constructor(private readonly deps: DecksDeps) {}
+  constructor(private readonly kit: DecksKit) {}
 
   /** Runs once when the screen is created; the welcome check completes on its own. */
   created(): Promise<void> {
-    const { deps } = this;
-    this.ignore('analytics screen name', deps.analytics.setCurrentScreen('Decks'));
-    this.ignore('enabling the side menu', deps.enableMenu());
+    const { kit } = this;
     void this.getSlides();
-    if (!deps.network.internet) this.ignore('offline toast', deps.ui.toast('No Internet Connection!'));
+    if (!kit.network.internet) kit.background('offline toast', kit.sharedUi.toast('No Internet Connection!'));
     return this.welcomeReward();
-  }
-
-  /** Each time the screen comes to the front. */
-  entered(): void {
-    this.ignore('enabling the side menu', this.deps.enableMenu());
-    this.ignore('removing the native ad', this.deps.ads.removeNative());
-    this.ignore('removing the banner', this.deps.ads.removeBanner());
   }
 
   async getSlides(): Promise<void> {
     try {
-      this.slides = readSlides(await this.deps.api.get('slides?'));
+      this.slides = readSlides(await this.kit.api.get('slides?'));
     } catch (error) {
-      this.deps.log.warn('loading the slides failed', error);
+      this.kit.log.warn('loading the slides failed', error);
     }
   }
 
   slideImage(slide: Slide): string {
-    return this.deps.api.slides_url + slide.image;
+    return this.kit.api.slides_url + slide.image;
   }
 
   openSlide(slide: Slide): void {
     const link = safeLink(slide.link);
-    if (link) this.deps.openLink(link);
-    else this.deps.log.warn('a slide link that is not a web address was not opened', slide.link);
+    if (link) this.kit.platform.browser.open(link);
+    else this.kit.log.warn('a slide link that is not a web address was not opened', slide.link);
   }
 
   openWord(deck: Deck): void {
-    this.deps.navParams.put(deck);
-    this.deps.nav.forward('/view-deck');
+    this.kit.navParams.put(deck);
+    this.kit.nav.forward('/view-deck');
   }
 
   openBookmarks(): void {
-    this.deps.nav.forward('/bookmarks');
+    this.kit.nav.forward('/bookmarks');
   }
 
   /** Started from a click: never rejects, a failure is logged. */
   async unlockDeck(deck: Deck): Promise<void> {
-    const { store, ui, log } = this.deps;
+    const { store, sharedUi: ui, log } = this.kit;
     try {
       if (store.coins < UNLOCK_PRICE) {
         await ui.toast('Not Enough Coins');
@@ -163,9 +159,9 @@ export class DecksScreen {
         await ui.toast('Not Enough Coins');
         return;
       }
-      this.ignore('saving the coins', store.updateCoins(-UNLOCK_PRICE));
-      this.ignore('saving the unlocked deck', store.unlockDeck(deck));
-      this.ignore('unlock toast', ui.toast(`${deck.dname} Unlocked!`));
+      this.kit.background('saving the coins', store.updateCoins(-UNLOCK_PRICE));
+      this.kit.background('saving the unlocked deck', store.unlockDeck(deck));
+      this.kit.background('unlock toast', ui.toast(`${deck.dname} Unlocked!`));
       await ui.openReward({ xp: UNLOCK_REWARD_XP });
     } catch (error) {
       log.warn(`unlocking ${deck.dname} failed`, error);
@@ -174,7 +170,7 @@ export class DecksScreen {
 
   /** Started from a click: never rejects, a failure is logged. */
   async clearBookmarks(): Promise<void> {
-    const { store, ui, log } = this.deps;
+    const { store, sharedUi: ui, log } = this.kit;
     try {
       const yes = await ui.confirm('Clear Bookmarks', 'Are you sure you want to clear all your bookmarks?');
       if (!yes) return;
@@ -187,21 +183,15 @@ export class DecksScreen {
 
   /** A guest gets 100 XP on the first opening after installation; the flag is written either way. */
   async welcomeReward(): Promise<void> {
-    const { storage, userState, ui, log } = this.deps;
+    const { platform, userState, sharedUi: ui, log } = this.kit;
     try {
-      if (await storage.get(KEYS.firstOpenXp)) return;
-      const id = userState.user.id;
-      const guest = id === undefined || id === null || id === '';
-      if (guest) await ui.openReward({ xp: WELCOME_REWARD_XP });
-      await storage.set(KEYS.firstOpenXp, true);
+      if (await platform.storage.get(KEYS.firstOpenXp)) return;
+      if (!userState.isLoggedIn) await ui.openReward({ xp: WELCOME_REWARD_XP });
+      await platform.storage.set(KEYS.firstOpenXp, true);
     } catch (error) {
       // Left unwritten, so that a reward that could not be shown is offered next time.
       log.warn('the welcome reward failed', error);
     }
   }
 
-  private ignore(what: string, result: unknown): void {
-    if (result instanceof Promise)
-      result.catch((error: unknown) => this.deps.log.warn(`${what} failed`, error));
-  }
 }

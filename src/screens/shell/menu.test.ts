@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { SideMenu, userBlock, type MenuDeps } from './menu';
 import type { User } from '../../core/types';
+import { currentUser } from '../../core/user-state.test-helper';
 
 function setup(user: User = {}) {
   const calls: string[] = [];
@@ -11,7 +12,7 @@ function setup(user: User = {}) {
     share: { share: vi.fn(async () => undefined) },
     ratePrompt: { prompt: vi.fn(async () => undefined) },
     settings: { store_url: 'https://store.example/app', store_rate_url: 'market://details?id=x' },
-    userState: { user },
+    userState: currentUser(user),
     log: { warn },
   };
   return { menu: new SideMenu(deps), deps, calls, warn };
@@ -118,7 +119,7 @@ describe('the user block', () => {
       { picture: 'p.png', title: 'Zero', loggedIn: true },
     ],
   ])('for %s', (_label, user, expected) => {
-    expect(userBlock(user)).toEqual(expected);
+    expect(userBlock(currentUser(user))).toEqual(expected);
   });
 
   it.each([
@@ -135,6 +136,6 @@ describe('the user block', () => {
     const { menu } = setup(user);
     menu.pictureFailed();
     expect(user.picture).toBe('assets/icon/user.svg');
-    expect(userBlock(user).picture).toBe('assets/icon/user.svg');
+    expect(userBlock(currentUser(user)).picture).toBe('assets/icon/user.svg');
   });
 });

@@ -9,7 +9,7 @@ import {
 } from 'ionicons/icons';
 import type { Settings } from '../../config/validate';
 import type { Log } from '../../core/log';
-import type { User } from '../../core/types';
+import type { CurrentUser } from '../../core/user-state';
 import type { RatePrompt, ShareSheet } from '../../platform/ports';
 
 export const DEFAULT_USER_PICTURE = 'assets/icon/user.svg';
@@ -38,17 +38,12 @@ export interface MenuDeps {
   share: ShareSheet;
   ratePrompt: RatePrompt;
   settings: Pick<Settings, 'store_url' | 'store_rate_url'>;
-  userState: { user: User };
+  userState: CurrentUser;
   log: Log;
 }
 
-/** A user is logged in when the record has a non-empty `id`. */
-export function isLoggedIn(user: User): boolean {
-  return user.id !== undefined && user.id !== null && user.id !== '';
-}
-
-export function userBlock(user: User): UserBlock {
-  if (!isLoggedIn(user)) {
+export function userBlock({ user, isLoggedIn }: CurrentUser): UserBlock {
+  if (!isLoggedIn) {
     return {
       picture: DEFAULT_USER_PICTURE,
       title: 'Sign In/Sign Up',
@@ -81,7 +76,7 @@ export class SideMenu {
 
   /** Tap on the user block. */
   openUser(): void {
-    if (isLoggedIn(this.deps.userState.user)) this.openRoot('/settings');
+    if (this.deps.userState.isLoggedIn) this.openRoot('/settings');
     else this.login();
   }
 
@@ -96,7 +91,7 @@ export class SideMenu {
   /** A profile picture that does not load is replaced, in memory only, by the default one. */
   pictureFailed(): void {
     const { user } = this.deps.userState;
-    if (isLoggedIn(user) && user.picture !== DEFAULT_USER_PICTURE) user.picture = DEFAULT_USER_PICTURE;
+    if (this.deps.userState.isLoggedIn && user.picture !== DEFAULT_USER_PICTURE) user.picture = DEFAULT_USER_PICTURE;
   }
 
   inviteFriend(): void {

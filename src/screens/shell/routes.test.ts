@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
 import { createAppRouter } from './routes';
-import { routePath } from './navigation';
+import { routePath } from '../../core/navigation';
 
 describe('route table', () => {
   const router = createAppRouter(createMemoryHistory());

@@ -1,4 +1,5 @@
 import type { Log } from '../../core/log';
+import { background } from '../../core/background';
 import { KEYS } from '../../core/storage-keys';
 import type { User } from '../../core/types';
 import type {
@@ -53,31 +54,23 @@ export function opensWordOfTheDay(notification: PushNotification): boolean {
  */
 export async function initializeApp(deps: StartupDeps): Promise<void> {
   const { log } = deps;
-  const background = (what: string, run: () => unknown): void => {
-    try {
-      const result = run();
-      if (isThenable(result)) result.then(undefined, (error: unknown) => log.warn(what, error));
-    } catch (error) {
-      log.warn(what, error);
-    }
-  };
 
   await deps.lifecycle.ready();
   deps.registerBackButton();
   deps.network.networkSubscribe();
-  background('status bar style failed', () => deps.statusBar.setStyle(STATUS_BAR_STYLE));
-  background('content load failed', () => deps.store.createData());
+  background(log, 'status bar style', () => deps.statusBar.setStyle(STATUS_BAR_STYLE));
+  background(log, 'content load', () => deps.store.createData());
 
   await route(deps);
 
-  background('push topic subscription failed', async () => {
+  background(log, 'push topic subscription', async () => {
     for (const topic of PUSH_TOPICS) {
       await deps.push
         .subscribe(topic)
         .catch((error: unknown) => log.warn(`push topic "${topic}" failed`, error));
     }
   });
-  background('push token request failed', () => deps.push.getToken());
+  background(log, 'push token request', () => deps.push.getToken());
   deps.push.onNotification((notification) => {
     if (opensWordOfTheDay(notification)) deps.navigateRoot('/word-of-the-day');
   });
@@ -144,8 +137,3 @@ export async function onBackButton(deps: BackButtonDeps, processNextHandler: () 
   }
 }
 
-function isThenable(value: unknown): value is PromiseLike<unknown> {
-  return (
-    typeof value === 'object' && value !== null && typeof (value as { then?: unknown }).then === 'function'
-  );
-}

@@ -1,5 +1,4 @@
-import { inject, type InjectionKey } from 'vue';
-import type { Log } from '../../core/log';
+import type { Log } from './log';
 
 /** The part of Ionic's router (`useIonRouter()`) that the app navigates with. */
 export interface IonNavigator {
@@ -68,12 +67,4 @@ export class Navigation {
     if (step.kind === 'root') this.router.navigate(path, 'root', 'replace');
     else this.router.navigate(path, 'forward', 'push');
   }
-}
-
-export const NAVIGATION: InjectionKey<Navigation> = Symbol('navigation');
-
-export function useNavigation(): Navigation {
-  const found = inject(NAVIGATION);
-  if (!found) throw new Error('The navigation was not provided');
-  return found;
 }
