@@ -1,15 +1,6 @@
 import { markRaw } from 'vue';
 import type { Clock, KeyValueStorage } from '../platform/ports';
-import type {
-  Deck,
-  Progress,
-  Question,
-  Quiz,
-  QuizOption,
-  QuizResult,
-  Word,
-  WordStatus,
-} from './types';
+import type { Deck, Progress, Question, Quiz, QuizOption, QuizResult, Word, WordStatus } from './types';
 import { KEYS } from './storage-keys';
 import type { CurrentUser } from './user-state';
 import { consoleLog, type Log } from './log';

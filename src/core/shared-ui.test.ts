@@ -4,7 +4,6 @@ import type { AlertOptions, LoadingOptions, ModalOptions, ToastOptions } from '@
 import type { AdService } from '../platform/ports';
 import { SharedUi, type OverlayHandle, type Overlays } from './shared-ui';
 
-
 type Kind = keyof Overlays;
 type AnyOptions = ToastOptions | AlertOptions | LoadingOptions | ModalOptions;
 

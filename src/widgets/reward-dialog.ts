@@ -66,8 +66,10 @@ export class RewardClaim {
       // The dialog still closes: leaving it open would invite a second claim.
       this.log.warn('Claiming the reward failed', error);
     }
-    this.clock.setTimeout(() => background(this.log, 'Closing the reward dialog', this.close), CLOSE_DELAY_MS);
+    this.clock.setTimeout(
+      () => background(this.log, 'Closing the reward dialog', this.close),
+      CLOSE_DELAY_MS,
+    );
     return true;
   }
-
 }

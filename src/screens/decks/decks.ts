@@ -193,5 +193,4 @@ export class DecksScreen {
       log.warn('the welcome reward failed', error);
     }
   }
-
 }

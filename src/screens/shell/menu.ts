@@ -91,7 +91,8 @@ export class SideMenu {
   /** A profile picture that does not load is replaced, in memory only, by the default one. */
   pictureFailed(): void {
     const { user } = this.deps.userState;
-    if (this.deps.userState.isLoggedIn && user.picture !== DEFAULT_USER_PICTURE) user.picture = DEFAULT_USER_PICTURE;
+    if (this.deps.userState.isLoggedIn && user.picture !== DEFAULT_USER_PICTURE)
+      user.picture = DEFAULT_USER_PICTURE;
   }
 
   inviteFriend(): void {

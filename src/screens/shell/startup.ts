@@ -136,4 +136,3 @@ export async function onBackButton(deps: BackButtonDeps, processNextHandler: () 
     deps.log.warn('the exit dialog failed', error);
   }
 }
-
