@@ -20,6 +20,8 @@ export interface Answer {
 }
 
 export interface ApiOptions {
+  /** The answer of `data?`; the fixture's content by default. */
+  content?: unknown;
   /** The answer of `slides?`; the fixture's slides by default. */
   slides?: unknown;
   /** Keep the content request unanswered (the screen's placeholder stays). */
@@ -79,7 +81,7 @@ export async function mockApi(page: Page, options: ApiOptions = {}): Promise<Api
 function pick(method: string, endpoint: string, options: ApiOptions): Answer | 'hold' {
   if (method === 'OPTIONS') return { status: 204, body: '' };
   if (method === 'GET' && endpoint === 'data')
-    return options.holdContent ? 'hold' : { status: 200, body: content };
+    return options.holdContent ? 'hold' : { status: 200, body: options.content ?? content };
   if (method === 'GET' && endpoint === 'slides') return { status: 200, body: options.slides ?? slides };
   if (method === 'POST' && endpoint === 'users/data') return options.sync ?? { status: 200, body: {} };
   if (method === 'GET' && endpoint === 'users/data') return { status: 200, body: { data: {} } };

@@ -297,6 +297,25 @@ export class DataHandler {
     this.saveStatus();
   }
 
+  /** Copies of the word's level entries (one, or none for a word never swiped): what an undo puts back. */
+  levelEntries(word: Word): WordStatus[] {
+    return this.wordsStatus.filter((entry) => sameId(entry.wid, word.wid)).map((entry) => ({ ...entry }));
+  }
+
+  /**
+   * Takes a swipe back: the word's entries become `earlier` again, where the first of them
+   * stood, and the levels are saved and synced as after a swipe.
+   */
+  restoreLevel(word: Word, earlier: WordStatus[]): void {
+    const at = this.wordsStatus.findIndex((entry) => sameId(entry.wid, word.wid));
+    const others = this.wordsStatus.filter((entry) => !sameId(entry.wid, word.wid));
+    const place = at < 0 ? others.length : at;
+    others.splice(place, 0, ...earlier.map((entry) => ({ ...entry })));
+    this.wordsStatus = others;
+    this.wordStatusChange++;
+    this.saveStatus();
+  }
+
   saveStatus(): void {
     this.write(KEYS.wordsStatus, this.wordsStatus);
     if (this.wordStatusChange % SYNC_EVERY_SWIPES === 0) this.updataCloudData();

@@ -11,6 +11,8 @@ type PageLoader = () => Promise<Component | { default: Component }>;
  */
 export const PAGES: Readonly<Record<string, PageLoader>> = {
   decks: () => import('../decks/DecksPage.vue'),
+  'view-deck': () => import('../view-deck/ViewDeckPage.vue'),
+  words: () => import('../words/WordsPage.vue'),
   // Always opened as a modal by SharedUi.openReward; the route only keeps the path reachable.
   'add-coin-xp': () => import('../../widgets/RewardDialog.vue'),
 };
