@@ -1,7 +1,8 @@
-import { markRaw } from 'vue';
+import { markRaw, toRaw } from 'vue';
 import type { Clock, KeyValueStorage } from '../platform/ports';
 import type { Deck, Progress, Question, Quiz, QuizOption, QuizResult, Word, WordStatus } from './types';
 import { KEYS } from './storage-keys';
+import { indexable, ListIndex, positionsBy } from './list-index';
 import type { CurrentUser } from './user-state';
 import { consoleLog, type Log } from './log';
 import { compareDid, sameId, sameQuizId } from './ids';
@@ -53,6 +54,8 @@ export class DataHandler {
   unlockedDecks: Deck[] = [];
   /** Swipes since this start; never stored. */
   wordStatusChange = 0;
+  /** Moves on with every change of a level, also one made inside an entry. */
+  statusVersion = 0;
 
   private readonly storage: KeyValueStorage;
   private readonly api: DataHandlerDeps['api'];
@@ -65,6 +68,23 @@ export class DataHandler {
   private readonly random: RandomSource;
   /** Writes issued so far, per key: a load must not put back a value older than memory. */
   private readonly writesIssued = markRaw(new Map<string, number>());
+  // Screens ask the counts of every deck at every redraw: they are answered from these.
+  private readonly wordsByDeck = markRaw(
+    new ListIndex((words: readonly Word[]) => positionsBy(words, (w) => w.wdeck)),
+  );
+  private readonly statusByWord = markRaw(
+    new ListIndex((entries: readonly WordStatus[]) => positionsBy(entries, (e) => e.wid)),
+  );
+  private readonly levelsByDeck = markRaw(new ListIndex(countLevels));
+  private readonly bookmarkedWords = markRaw(
+    new ListIndex((bookmarks: readonly Word[]) => new Set(bookmarks.map((b) => b.wid).filter(indexable))),
+  );
+  private readonly unlockedDids = markRaw(
+    new ListIndex((entries: readonly Deck[]) => new Set(entries.map((d) => d.did).filter(indexable))),
+  );
+  private readonly firstLocked = markRaw(
+    new ListIndex((decks: readonly Deck[]) => this.smallestLockedDid(decks)),
+  );
 
   constructor(deps: DataHandlerDeps) {
     // The store lives behind Vue's reactive proxy; the storage port must not be wrapped with it.
@@ -108,29 +128,29 @@ export class DataHandler {
   // ---- queries: linear scans of memory, never storage or network
 
   getWords(deck: Deck): Word[] {
-    return this.words.filter((word) => sameId(word.wdeck, deck.did));
+    return this.wordPositions(deck).map((position) => this.words[position]);
   }
 
   getWordsCount(deck: Deck): number {
-    return this.countWhere(this.words, (word) => sameId(word.wdeck, deck.did));
+    return this.wordPositions(deck).length;
   }
 
   getRandomWord(deck: Deck): Word | undefined {
-    const words = this.getWords(deck);
-    if (words.length === 0) return undefined;
-    return words[randomIndex(words.length, this.random)];
+    const positions = this.wordPositions(deck);
+    if (positions.length === 0) return undefined;
+    return this.words[positions[randomIndex(positions.length, this.random)]];
   }
 
   getMasteredCount(deck: Deck): number {
-    return this.countLevel(deck, MASTERED);
+    return this.levelCount(deck, MASTERED);
   }
 
   getReviewCount(deck: Deck): number {
-    return this.countLevel(deck, REVISING);
+    return this.levelCount(deck, REVISING);
   }
 
   getLearnCount(deck: Deck): number {
-    return this.countLevel(deck, LEARNING);
+    return this.levelCount(deck, LEARNING);
   }
 
   getMasteredWords(deck: Deck): WordStatus[] {
@@ -138,24 +158,32 @@ export class DataHandler {
   }
 
   getAllMasteredCount(): number {
-    return this.countWhere(this.wordsStatus, (entry) => entry.status === MASTERED);
+    let count = 0;
+    for (const levels of this.levels().values()) count += levels[MASTERED];
+    return count;
   }
 
   isMastered(word: Word): boolean {
-    return this.countWhere(this.wordsStatus, (e) => sameId(e.wid, word.wid) && e.status === MASTERED) === 1;
+    const raw = toRaw(this.wordsStatus);
+    let mastered = 0;
+    for (const position of this.statusPositions(word)) if (raw[position].status === MASTERED) mastered++;
+    return mastered === 1;
   }
 
   isBookmarked(word: Word): boolean {
-    return this.bookmarks.some((bookmark) => sameId(bookmark.wid, word.wid));
+    return indexable(word.wid) && this.bookmarkedWords.get(this.bookmarks).has(word.wid);
   }
 
   isDeckUnlocked(deck: Deck): boolean {
-    return this.unlockedDecks.some((entry) => sameId(entry.did, deck.did));
+    return indexable(deck.did) && this.unlockedDids.get(this.unlockedDecks).has(deck.did);
   }
 
   /** Decks unlock strictly in `did` order: every deck with a smaller `did` must be open. */
   isAbleToUnlock(deck: Deck): boolean {
-    return !this.decks.some((other) => compareDid(other.did, deck.did) < 0 && !this.isDeckUnlocked(other));
+    // Which decks are locked depends on the unlocked list too: its index, rebuilt on every change, keys the cache.
+    const unlocked = this.unlockedDids.get(this.unlockedDecks);
+    const first = this.firstLocked.get(this.decks, unlocked);
+    return first === NONE_LOCKED || compareDid(first.did, deck.did) >= 0;
   }
 
   /** The deck's quizzes by the whole-number value of `quiz_number`; unnumbered ones last. Stable. */
@@ -299,7 +327,7 @@ export class DataHandler {
 
   /** Copies of the word's level entries (one, or none for a word never swiped): what an undo puts back. */
   levelEntries(word: Word): WordStatus[] {
-    return this.wordsStatus.filter((entry) => sameId(entry.wid, word.wid)).map((entry) => ({ ...entry }));
+    return this.statusPositions(word).map((position) => ({ ...this.wordsStatus[position] }));
   }
 
   /**
@@ -317,6 +345,7 @@ export class DataHandler {
   }
 
   saveStatus(): void {
+    this.statusVersion++;
     this.write(KEYS.wordsStatus, this.wordsStatus);
     if (this.wordStatusChange % SYNC_EVERY_SWIPES === 0) this.updataCloudData();
   }
@@ -473,23 +502,40 @@ export class DataHandler {
     return this.userState.isLoggedIn && this.network.internet;
   }
 
-  private countLevel(deck: Deck, level: number): number {
-    return this.countWhere(
-      this.wordsStatus,
-      (entry) => sameId(entry.wdeck, deck.did) && entry.status === level,
-    );
+  private wordPositions(deck: Deck): readonly number[] {
+    if (!indexable(deck.did)) return NO_POSITIONS;
+    return this.wordsByDeck.get(this.words).get(deck.did) ?? NO_POSITIONS;
   }
 
-  private countWhere<T>(list: T[], test: (item: T) => boolean): number {
-    let count = 0;
-    for (const item of list) if (test(item)) count++;
-    return count;
+  private statusPositions(word: Word): readonly number[] {
+    if (!indexable(word.wid)) return NO_POSITIONS;
+    return this.statusByWord.get(this.wordsStatus, this.statusVersion).get(word.wid) ?? NO_POSITIONS;
+  }
+
+  private levels(): Map<unknown, LevelCounts> {
+    return this.levelsByDeck.get(this.wordsStatus, this.statusVersion);
+  }
+
+  private levelCount(deck: Deck, level: 1 | 2 | 3): number {
+    if (!indexable(deck.did)) return 0;
+    return this.levels().get(deck.did)?.[level] ?? 0;
+  }
+
+  /** The locked deck with the smallest `did`, or NONE_LOCKED when every deck is open. */
+  private smallestLockedDid(decks: readonly Deck[]): Deck | typeof NONE_LOCKED {
+    const unlocked = this.unlockedDids.get(toRaw(this.unlockedDecks));
+    let first: Deck | typeof NONE_LOCKED = NONE_LOCKED;
+    for (const deck of decks) {
+      if (indexable(deck.did) && unlocked.has(deck.did)) continue;
+      if (first === NONE_LOCKED || compareDid(deck.did, first.did) < 0) first = deck;
+    }
+    return first;
   }
 
   /** The word's entry when there is exactly one; with none (or, in damaged data, several) a new one is made. */
   private onlyStatusEntry(word: Word): WordStatus | undefined {
-    const found = this.wordsStatus.filter((entry) => sameId(entry.wid, word.wid));
-    return found.length === 1 ? found[0] : undefined;
+    const found = this.statusPositions(word);
+    return found.length === 1 ? this.wordsStatus[found[0]] : undefined;
   }
 
   private addUnlockedDeck(deck: Deck): void {
@@ -505,11 +551,14 @@ export class DataHandler {
     if (refresh) this.clock.setTimeout(() => refresh(), REFRESH_DELAY_MS);
   }
 
-  /** Issued now, in call order, and not awaited. */
+  /**
+   * Issued now, in call order, and not awaited. The raw value goes to the storage, whose
+   * own copy is the only one made: a store list is large and a swipe writes it whole.
+   */
   private write(key: string, value: unknown): void {
     this.writesIssued.set(key, (this.writesIssued.get(key) ?? 0) + 1);
     this.storage
-      .set(key, plainCopy(value))
+      .set(key, rawValue(value))
       .catch((error: unknown) => this.log.warn(`Could not write ${key}`, error));
   }
 
@@ -591,6 +640,34 @@ function readContent(response: unknown): ContentLists | undefined {
  */
 function plainCopy(value: unknown): unknown {
   return JSON.parse(JSON.stringify(value)) as unknown;
+}
+
+/** Entries per level (index 1 to 3) of one deck; other statuses are not counted. */
+type LevelCounts = [number, number, number, number];
+
+const NO_POSITIONS: readonly number[] = Object.freeze([]);
+const NONE_LOCKED = Symbol('every deck is unlocked');
+
+function countLevels(entries: readonly WordStatus[]): Map<unknown, LevelCounts> {
+  const map = new Map<unknown, LevelCounts>();
+  for (const entry of entries) {
+    const { status, wdeck } = entry;
+    if ((status !== LEARNING && status !== REVISING && status !== MASTERED) || !indexable(wdeck)) continue;
+    let counts = map.get(wdeck);
+    if (!counts) map.set(wdeck, (counts = [0, 0, 0, 0]));
+    counts[status]++;
+  }
+  return map;
+}
+
+/**
+ * The value without Vue's proxies, which a structured clone refuses. A list filtered through
+ * the store's proxy holds proxies of its records, so the records are unwrapped too; this
+ * copies only the list of references, never the records.
+ */
+function rawValue(value: unknown): unknown {
+  const raw = toRaw(value);
+  return Array.isArray(raw) ? raw.map((item: unknown) => toRaw(item)) : raw;
 }
 
 function field(owner: unknown, name: string): unknown {

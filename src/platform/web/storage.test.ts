@@ -65,8 +65,12 @@ describe('IndexedDbStorage', () => {
     await expect(readRaw(factory, 'VOCARUNE_DECKS')).resolves.toEqual(decks);
   });
 
-  it('stores a value held in a reactive proxy as plain data', async () => {
+  it.each([
+    ['while the database opens', false],
+    ['on an open database', true],
+  ])('stores a value held in a reactive proxy as plain data %s', async (_when, open) => {
     const storage = new IndexedDbStorage({ factory: new IDBFactory() });
+    if (open) await storage.get('warm-up');
     const state = reactive({ bookmarks: [{ wid: 1, wname: 'apt' }] });
     await storage.set('VOCARUNE_BOOKMARKS', state.bookmarks);
     await expect(storage.get('VOCARUNE_BOOKMARKS')).resolves.toEqual([{ wid: 1, wname: 'apt' }]);
@@ -78,13 +82,29 @@ describe('IndexedDbStorage', () => {
     await expect(storage.get('VOCARUNE_XP')).resolves.toBe(100);
   });
 
-  it('keeps a copy: a later change of the value in memory does not reach the store', async () => {
+  it.each([
+    ['while the database opens', false],
+    ['on an open database', true],
+  ])(
+    'keeps a copy %s: a later change of the value in memory does not reach the store',
+    async (_when, open) => {
+      const storage = new IndexedDbStorage({ factory: new IDBFactory() });
+      if (open) await storage.get('warm-up');
+      const list = [1, 2];
+      const write = storage.set('L', list);
+      list.push(3);
+      await write;
+      await expect(storage.get('L')).resolves.toEqual([1, 2]);
+    },
+  );
+
+  it('on an open database keeps the order of writes issued around one that waits for nothing', async () => {
     const storage = new IndexedDbStorage({ factory: new IDBFactory() });
-    const list = [1, 2];
-    const write = storage.set('L', list);
-    list.push(3);
-    await write;
-    await expect(storage.get('L')).resolves.toEqual([1, 2]);
+    await storage.set('K', 0);
+    const writes = [storage.set('K', 1), storage.remove('K'), storage.set('K', 2)];
+    const read = storage.get('K');
+    await Promise.all(writes);
+    await expect(read).resolves.toBe(2);
   });
 
   it('a new instance on the same database sees every write of the earlier one', async () => {
@@ -108,11 +128,15 @@ describe('IndexedDbStorage', () => {
     await expect(storage.get('K')).resolves.toBe('v');
   });
 
-  it('rejects a value that is not JSON and goes on with the next operation', async () => {
+  it.each([
+    ['while the database opens', false],
+    ['on an open database', true],
+  ])('rejects a value it cannot store %s and goes on with the next operation', async (_when, open) => {
     const storage = new IndexedDbStorage({ factory: new IDBFactory() });
-    const cyclic: Record<string, unknown> = {};
-    cyclic.self = cyclic;
-    await expect(storage.set('K', cyclic)).rejects.toThrow();
+    if (open) await storage.get('warm-up');
+    // Neither cloneable (a function) nor JSON (a BigInt).
+    const unstorable = { run: () => 1, big: BigInt(1) };
+    await expect(storage.set('K', unstorable)).rejects.toThrow();
     await storage.set('K', 'fine');
     await expect(storage.get('K')).resolves.toBe('fine');
   });

@@ -13,16 +13,24 @@ export interface IndexedDbStorageOptions {
  * The key-value storage of the browser: one IndexedDB entry per key, the value kept as a
  * structured clone of the JSON value.
  *
- * Order: every operation creates its transaction from a `then` on the one connection promise,
- * so transactions are created in call order, also while the database is still opening.
- * All of them cover the same object store, and IndexedDB runs overlapping transactions in
+ * Order: while the database opens, every operation creates its transaction from a `then`
+ * on the one connection promise, so transactions are created in call order; once it is
+ * open and nothing waits any more, an operation creates its transaction at once. All of
+ * them cover the same object store, and IndexedDB runs overlapping transactions in
  * creation order and commits them in that order, so a later write never becomes durable
  * while an earlier one is lost to a reload.
+ *
+ * Copies: a write keeps the value as it is when the write is issued. On an open database
+ * IndexedDB's own structured clone, made at once, is the only copy; while it still opens,
+ * the value is cloned once to wait in the queue.
  */
 export class IndexedDbStorage implements KeyValueStorage {
   private readonly factory: IDBFactory;
   private readonly name: string;
   private connection?: Promise<IDBDatabase>;
+  private db?: IDBDatabase;
+  /** Operations created before the connection was there, not yet carried out. */
+  private waiting = 0;
 
   constructor(options: IndexedDbStorageOptions = {}) {
     this.factory = options.factory ?? indexedDB;
@@ -34,9 +42,9 @@ export class IndexedDbStorage implements KeyValueStorage {
   }
 
   async set(key: string, value: unknown): Promise<void> {
-    // Values are JSON: the round trip also turns reactive proxies, which IndexedDB cannot clone, into plain data.
-    const plain: unknown = value === undefined ? undefined : JSON.parse(JSON.stringify(value));
-    await this.run('readwrite', (store) => store.put(plain, key));
+    const direct = this.ready();
+    const stored = direct ? value : snapshot(value);
+    await this.run('readwrite', (store) => putStorable(store, key, stored), direct);
   }
 
   async remove(key: string): Promise<void> {
@@ -47,14 +55,32 @@ export class IndexedDbStorage implements KeyValueStorage {
   close(): void {
     const connection = this.connection;
     this.connection = undefined;
+    this.db = undefined;
     connection?.then((db) => db.close()).catch(() => undefined);
   }
 
-  private run<T>(mode: IDBTransactionMode, operation: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
-    return this.open().then((db) => {
-      const transaction = db.transaction(STORAGE_STORE, mode);
-      return completed(transaction, operation(transaction.objectStore(STORAGE_STORE)));
-    });
+  /** The open database, when an operation may use it at once without passing one that waits. */
+  private ready(): IDBDatabase | undefined {
+    return this.waiting === 0 ? this.db : undefined;
+  }
+
+  private run<T>(
+    mode: IDBTransactionMode,
+    operation: (store: IDBObjectStore) => IDBRequest<T>,
+    db: IDBDatabase | undefined = this.ready(),
+  ): Promise<T> {
+    if (db) return transact(db, mode, operation);
+    this.waiting++;
+    return this.open().then(
+      (opened) => {
+        this.waiting--;
+        return transact(opened, mode, operation);
+      },
+      (error: unknown) => {
+        this.waiting--;
+        throw error;
+      },
+    );
   }
 
   private open(): Promise<IDBDatabase> {
@@ -64,13 +90,16 @@ export class IndexedDbStorage implements KeyValueStorage {
       }).then((db) => {
         // The browser may close the connection (storage cleared, a newer version elsewhere): reopen on next use.
         const forget = (): void => {
-          if (this.connection === connection) this.connection = undefined;
+          if (this.connection !== connection) return;
+          this.connection = undefined;
+          this.db = undefined;
         };
         db.onclose = forget;
         db.onversionchange = () => {
           db.close();
           forget();
         };
+        if (this.connection === connection) this.db = db;
         return db;
       });
       // A failed open is not kept, so the next operation tries again.
@@ -80,5 +109,45 @@ export class IndexedDbStorage implements KeyValueStorage {
       this.connection = connection;
     }
     return this.connection;
+  }
+}
+
+function transact<T>(
+  db: IDBDatabase,
+  mode: IDBTransactionMode,
+  operation: (store: IDBObjectStore) => IDBRequest<T>,
+): Promise<T> {
+  try {
+    const transaction = db.transaction(STORAGE_STORE, mode);
+    return completed(transaction, operation(transaction.objectStore(STORAGE_STORE)));
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
+function isCloneError(error: unknown): boolean {
+  return error instanceof Error && error.name === 'DataCloneError';
+}
+
+/** Values are JSON: one that the structured clone refuses (a reactive proxy inside) goes as its JSON copy. */
+function jsonCopy(value: unknown): unknown {
+  return value === undefined ? undefined : (JSON.parse(JSON.stringify(value)) as unknown);
+}
+
+function snapshot(value: unknown): unknown {
+  try {
+    return structuredClone(value);
+  } catch (error) {
+    if (!isCloneError(error)) throw error;
+    return jsonCopy(value);
+  }
+}
+
+function putStorable(store: IDBObjectStore, key: string, value: unknown): IDBRequest<IDBValidKey> {
+  try {
+    return store.put(value, key);
+  } catch (error) {
+    if (!isCloneError(error)) throw error;
+    return store.put(jsonCopy(value), key);
   }
 }
