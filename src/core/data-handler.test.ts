@@ -149,6 +149,46 @@ describe('word levels', () => {
   });
 });
 
+describe('taking a swipe back (levelEntries, restoreLevel)', () => {
+  it.each([
+    ['a word without a level', undefined, 'rightSwipe'],
+    ['a revising word', 2, 'rightSwipe'],
+    ['a mastered word', 3, 'leftSwipe'],
+  ] as const)('%s gets exactly its earlier entries back, in their place', (_label, before, swipe) => {
+    const { store, storage } = setup();
+    store.wordsStatus = [
+      { ...w2, status: 1 },
+      ...(before === undefined ? [] : [{ ...w1, status: before, note: 'kept' }]),
+      { ...w3, status: 2 },
+    ];
+    const original = structuredClone(store.wordsStatus);
+    const earlier = store.levelEntries(w1);
+    store[swipe](w1);
+    store.restoreLevel(w1, earlier);
+    expect(store.wordsStatus).toEqual(original);
+    expect(storage.entries.get(KEYS.wordsStatus)).toEqual(original);
+    expect(store.wordStatusChange).toBe(2);
+  });
+
+  it('hands out copies: a later swipe does not change what an undo puts back', () => {
+    const { store } = setup();
+    store.wordsStatus = [{ ...w1, status: 2 }];
+    const earlier = store.levelEntries(w1);
+    store.rightSwipe(w1);
+    expect(earlier).toEqual([{ ...w1, status: 2 }]);
+  });
+
+  it('counts as a level change for the sync every fifth change', () => {
+    const { store, api } = setup({ user: LOGGED_IN });
+    store.wordStatusChange = 3;
+    const earlier = store.levelEntries(w1);
+    store.rightSwipe(w1);
+    expect(api.post).not.toHaveBeenCalled();
+    store.restoreLevel(w1, earlier);
+    expect(api.post).toHaveBeenCalledOnce();
+  });
+});
+
 describe('which operation writes and syncs', () => {
   const a = w1;
   const b = w2;
