@@ -10,7 +10,7 @@ import { WindowExternalBrowser } from './web/external-browser';
 /** The app in a plain browser: web storage, fetch and connectivity, and stand-ins for the phone's services. */
 export function createBrowserPlatform(): Platform {
   return {
-    ...createDevPlatformParts(),
+    ...createDevPlatformParts({ clock: browserClock }),
     isNative: false,
     clock: browserClock,
     browser: new WindowExternalBrowser(),

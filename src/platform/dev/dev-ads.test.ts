@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DevAds, INTERSTITIAL_MS } from './dev-ads';
 import { createDevState } from './dev-state';
+import { browserClock } from '../web/clock';
 
 function setup() {
   const state = createDevState({ tap: () => {}, receive: () => {}, backButton: () => {} });
-  const ads = new DevAds({ dev: () => state, document });
+  const ads = new DevAds({ dev: () => state, document, clock: browserClock });
   return { state, ads };
 }
 

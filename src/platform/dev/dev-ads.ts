@@ -1,4 +1,4 @@
-import type { AdService } from '../ports';
+import type { AdService, Clock } from '../ports';
 import type { VocaruneDev } from './dev-state';
 
 export const INTERSTITIAL_MS = 1200;
@@ -15,16 +15,16 @@ const HEX_COLOUR = /^#[0-9a-f]{3,8}$/i;
 export class DevAds implements AdService {
   private readonly dev: () => VocaruneDev;
   private readonly doc: Document;
-  private readonly schedule: (run: () => void, ms: number) => void;
+  private readonly clock: Pick<Clock, 'setTimeout'>;
 
   constructor(deps: {
     dev: () => VocaruneDev;
     document: Document;
-    schedule?: (run: () => void, ms: number) => void;
+    clock: Pick<Clock, 'setTimeout'>;
   }) {
     this.dev = deps.dev;
     this.doc = deps.document;
-    this.schedule = deps.schedule ?? ((run, ms) => void setTimeout(run, ms));
+    this.clock = deps.clock;
   }
 
   async initialize(placements: string[]): Promise<void> {
@@ -95,7 +95,7 @@ export class DevAds implements AdService {
         resolve();
       };
       close.addEventListener('click', finish, { once: true });
-      this.schedule(finish, INTERSTITIAL_MS);
+      this.clock.setTimeout(finish, INTERSTITIAL_MS);
     });
   }
 

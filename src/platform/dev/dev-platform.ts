@@ -1,4 +1,5 @@
-import type { Platform } from '../ports';
+import type { Clock, Platform } from '../ports';
+import { browserClock } from '../web/clock';
 import { consoleLog, type Log } from '../../core/log';
 import { createDevState, type VocaruneDev } from './dev-state';
 import { DevAds } from './dev-ads';
@@ -38,7 +39,9 @@ export type DevPlatformParts = Pick<
  * `window.vocaruneDev`, through which a browser test reads what they were asked
  * and decides how they answer.
  */
-export function createDevPlatformParts(options: { window?: Window; log?: Log } = {}): DevPlatformParts {
+export function createDevPlatformParts(
+  options: { window?: Window; log?: Log; clock?: Clock } = {},
+): DevPlatformParts {
   const win = options.window ?? window;
   const log = options.log ?? consoleLog;
   const doc = win.document;
@@ -54,7 +57,7 @@ export function createDevPlatformParts(options: { window?: Window; log?: Log } =
   win.vocaruneDev = state;
 
   return {
-    ads: new DevAds({ dev, document: doc }),
+    ads: new DevAds({ dev, document: doc, clock: options.clock ?? browserClock }),
     facebook: new DevFacebook({ dev }),
     push,
     analytics: new DevAnalytics(dev),
