@@ -1,0 +1,167 @@
+import type { Log } from '../../core/log';
+import type { Deck, Quiz } from '../../core/types';
+import type { Settings } from '../../config/validate';
+import type { AdService } from '../../platform/ports';
+import { masteryLine, masteryPercent } from '../decks/decks';
+
+export const CLEAR_HEADER = 'Clear Word Pack';
+export const CLEAR_MESSAGE = 'Are you sure you want to clear this word pack?';
+export const AD_FAILED_TOAST = 'Could Not Load Ad';
+
+/** What the deck view reads from and does through the store. */
+export interface ViewDeckStore {
+  getQuizes(deck: Deck): Quiz[];
+  isQuizAttempted(quiz: Quiz): boolean;
+  getQuizLastScore(quiz: Quiz): number;
+  getMasteredCount(deck: Deck): number;
+  getWordsCount(deck: Deck): number;
+  clearDeck(deck: Deck): unknown;
+}
+
+/** What the deck view takes from the screen kit. */
+export interface ViewDeckKit {
+  store: ViewDeckStore;
+  settings: Pick<Settings, 'ad_interstitial_all_words' | 'ad_interstitial_quiz_again'>;
+  sharedUi: {
+    toast(message: string): Promise<void>;
+    confirm(header: string, message: string): Promise<boolean>;
+  };
+  platform: { ads: Pick<AdService, 'showInterstitial'> };
+  navParams: { put(record: object): void; take<T>(): T | undefined };
+  nav: { forward(path: string): void };
+  log: Log;
+  background(what: string, work: unknown): void;
+}
+
+/** One quiz card as drawn: an attempted quiz shows its last score and opens after an ad. */
+export interface QuizCard {
+  quiz: Quiz;
+  title: string;
+  scoreLine?: string;
+  footer: string;
+  attempted: boolean;
+}
+
+export function quizCard(quiz: Quiz, attempted: boolean, lastScore: number): QuizCard {
+  return attempted
+    ? {
+        quiz,
+        title: quiz.quiz_name,
+        scoreLine: `Last Score: ${lastScore}`,
+        footer: 'Attempt This Quiz Again',
+        attempted,
+      }
+    : { quiz, title: quiz.quiz_name, footer: 'Attempt This Quiz', attempted };
+}
+
+export const VIEW_DECK_SCREEN = {
+  name: (screen: ViewDeckScreen) => `Deck - ${screen.title}`,
+  // A forward screen with a back button: the side menu stays shut here.
+  menu: false,
+  removeAds: true,
+  create: (kit: ViewDeckKit) => new ViewDeckScreen(kit),
+};
+
+/** One deck's screen: its mastery, its word list and its quizzes; the page draws it. */
+export class ViewDeckScreen {
+  /** Undefined when nothing was handed over (a reload at this address): only the header shows. */
+  readonly deck: Deck | undefined;
+  /** Read once at creation; the deck's quizzes do not change while the screen lives. */
+  quizes: Quiz[] = [];
+
+  constructor(private readonly kit: ViewDeckKit) {
+    // take() empties the slot as it hands the record over.
+    this.deck = kit.navParams.take<Deck>();
+    if (!this.deck) kit.log.warn('the deck view was opened without a deck');
+  }
+
+  created(): void {
+    if (this.deck) this.quizes = this.kit.store.getQuizes(this.deck);
+  }
+
+  get title(): string {
+    return this.deck?.dname ?? '';
+  }
+
+  // Counts and quiz states are read from the store at every redraw, so coming back from
+  // practice or a quiz shows the new state.
+
+  get mastered(): number {
+    return this.deck ? this.kit.store.getMasteredCount(this.deck) : 0;
+  }
+
+  get total(): number {
+    return this.deck ? this.kit.store.getWordsCount(this.deck) : 0;
+  }
+
+  get masteryLine(): string {
+    return masteryLine(this.mastered, this.total);
+  }
+
+  get masteryPercent(): number {
+    return masteryPercent(this.mastered, this.total);
+  }
+
+  get quizCards(): QuizCard[] {
+    const { store } = this.kit;
+    return this.quizes.map((quiz) =>
+      quizCard(quiz, store.isQuizAttempted(quiz), store.getQuizLastScore(quiz)),
+    );
+  }
+
+  openWord(deck: Deck): void {
+    this.handOver(deck, '/words');
+  }
+
+  /** The ad's answer is not waited for: if it shows, it covers the word list. */
+  openAllWords(): void {
+    const { kit, deck } = this;
+    if (!deck) return;
+    kit.background('the interstitial before the word list', () =>
+      kit.platform.ads.showInterstitial(kit.settings.ad_interstitial_all_words),
+    );
+    this.handOver(deck, '/all-words');
+  }
+
+  openQuiz(quiz: Quiz): void {
+    this.handOver(quiz, '/quiz');
+  }
+
+  /** The quiz opens at once, whether or not the ad is shown. */
+  openQuizAgain(quiz: Quiz): void {
+    this.kit.background('the "Could Not Load Ad" toast', this.quizAgainAd());
+    this.handOver(quiz, '/quiz');
+  }
+
+  openQuizCard(card: QuizCard): void {
+    if (card.attempted) this.openQuizAgain(card.quiz);
+    else this.openQuiz(card.quiz);
+  }
+
+  /** Started from a tap: never rejects, a failure is logged. */
+  async refreshDeck(deck: Deck): Promise<void> {
+    const { kit } = this;
+    try {
+      if (!(await kit.sharedUi.confirm(CLEAR_HEADER, CLEAR_MESSAGE))) return;
+      await kit.store.clearDeck(deck);
+    } catch (error) {
+      kit.log.warn(`clearing the word pack ${deck.dname} failed`, error);
+    }
+  }
+
+  /** Asks for the ad before anything else happens; only its failure is shown. */
+  private async quizAgainAd(): Promise<void> {
+    const { kit } = this;
+    try {
+      await kit.platform.ads.showInterstitial(kit.settings.ad_interstitial_quiz_again);
+    } catch (error) {
+      kit.log.warn('the interstitial before a repeated quiz failed', error);
+      await kit.sharedUi.toast(AD_FAILED_TOAST);
+    }
+  }
+
+  private handOver(record: object, path: string): void {
+    this.kit.navParams.put(record);
+    this.kit.nav.forward(path);
+  }
+}
