@@ -5,7 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { chromiumPath } from '../playwright.config';
 import { deckCard, LATER_START, mockApi, seedStorage, type ApiOptions } from '../e2e/helpers';
-import { words } from '../e2e/fixture';
+import { quizs, words } from '../e2e/fixture';
 
 const PORT = 4173;
 const BASE = `http://localhost:${PORT}`;
@@ -87,6 +87,24 @@ async function main(): Promise<void> {
         },
       },
       decksShown,
+    );
+    await shot(
+      browser,
+      'view-deck',
+      {
+        storage: {
+          ...LATER_START,
+          VOCARUNE_WORD_STATUS: mastered,
+          VOCARUNE_QUIZ_RESULTS: [
+            { ...quizs[0], questions: [], result: { score: 7 }, datetime: Date.UTC(2026, 11, 1) },
+          ],
+        },
+      },
+      async (page) => {
+        await decksShown(page);
+        await deckCard(page, 'Starter Words').getByText('Practice This Deck').click();
+        await page.getByText('Attempt This Quiz Again').waitFor();
+      },
     );
     await shot(
       browser,

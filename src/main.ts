@@ -1,4 +1,4 @@
-import { createApp, markRaw, reactive } from 'vue';
+import { createApp, markRaw, nextTick, reactive } from 'vue';
 import { IonicVue, menuController, useIonRouter } from '@ionic/vue';
 
 import '@ionic/vue/css/core.css';
@@ -13,6 +13,7 @@ import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
 import './theme/variables.css';
 import './theme/app.css';
+import './theme/cards.css';
 
 import AppShell from './screens/shell/AppShell.vue';
 import { createAppRouter } from './screens/shell/routes';
@@ -100,5 +101,8 @@ const router = createAppRouter();
 const app = createApp(AppShell).use(IonicVue, { mode: 'md', hardwareBackButton: true }).use(router);
 app.provide(SERVICES, services);
 navigation.attach(app.runWithContext(() => useIonRouter()));
+
+// The benchmark build measures redraws from outside; every other build leaves this out.
+if (import.meta.env.MODE === 'bench') Object.assign(window, { vocaruneBench: { store, nextTick } });
 
 router.isReady().then(() => app.mount('#app'));

@@ -6,17 +6,7 @@ import { MemoryStorage } from '../platform/fake/memory-storage';
 import { ManualClock } from '../platform/fake/fake-clock';
 import { currentUser } from './user-state.test-helper';
 import type { Deck, Word, WordStatus } from './types';
-
-/** A small seeded generator, so a failing state can be replayed. */
-function mulberry32(seed: number): () => number {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { mulberry32 } from '../../content/prng';
 
 /** The queries as plain scans of the lists: what the indexes must always agree with. */
 const scan = {
