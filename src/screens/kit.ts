@@ -97,7 +97,7 @@ export interface OpenedScreen<T> {
  */
 export function openScreen<T extends ScreenHooks, K extends LifecycleKit>(
   kit: K,
-  definition: Omit<ScreenDefinition<T>, 'create'> & { create(kit: K): T },
+  definition: Omit<ScreenDefinition<T>, 'create'> & { create(kit: NoInfer<K>): T },
   wrap: (screen: T) => T = (screen) => screen,
 ): OpenedScreen<T> {
   const screen = wrap(definition.create(kit));

@@ -17,11 +17,7 @@ export class DevAds implements AdService {
   private readonly doc: Document;
   private readonly clock: Pick<Clock, 'setTimeout'>;
 
-  constructor(deps: {
-    dev: () => VocaruneDev;
-    document: Document;
-    clock: Pick<Clock, 'setTimeout'>;
-  }) {
+  constructor(deps: { dev: () => VocaruneDev; document: Document; clock: Pick<Clock, 'setTimeout'> }) {
     this.dev = deps.dev;
     this.doc = deps.document;
     this.clock = deps.clock;
