@@ -118,6 +118,20 @@ test.describe('flashcard practice', () => {
     await expect.poll(() => storedLevels(page)).toEqual([[word, 3]]);
   });
 
+  test('the screens behind show the new mastery on the way back', async ({ page }) => {
+    await openPractice(page);
+    await turn(page, await currentWord(page));
+    await page.keyboard.press('ArrowRight');
+    await expect(levelLines(page).first()).toHaveText('1 of 4 words mastered');
+
+    await practice(page).locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/view-deck$/);
+    await expect(page.locator('ion-content.view-deck')).toContainText('1 of 4 words mastered');
+    await page.locator('.ion-page:has(> ion-content.view-deck) ion-back-button').click();
+    await expect(page).toHaveURL(/\/decks$/);
+    await expect(deckCard(page, 'Starter Words').getByText('1 of 4 words mastered')).toBeVisible();
+  });
+
   test('"I know it" and "Not yet" move the words between the lines as the levels say', async ({ page }) => {
     await openPractice(page);
     const levels = new Levels();

@@ -106,6 +106,39 @@ async function main(): Promise<void> {
         await page.getByText('Attempt This Quiz Again').waitFor();
       },
     );
+    const openPractice = async (page: Page) => {
+      await decksShown(page);
+      await deckCard(page, 'Starter Words').getByText('Practice This Deck').click();
+      await page.getByText('Practice This Word Pack').click();
+      await page.getByRole('button', { name: /Tap to see meaning/ }).waitFor();
+    };
+    await shot(
+      browser,
+      'practice-front',
+      { storage: { ...LATER_START, VOCARUNE_WORD_STATUS: mastered } },
+      openPractice,
+    );
+    await shot(
+      browser,
+      'practice-back',
+      { storage: { ...LATER_START, VOCARUNE_WORD_STATUS: mastered } },
+      async (page) => {
+        await openPractice(page);
+        await page.getByRole('button', { name: /Tap to see meaning/ }).click();
+        await page.getByRole('button', { name: 'I know it' }).waitFor();
+      },
+    );
+    await shot(
+      browser,
+      'practice-undo',
+      { storage: { ...LATER_START, VOCARUNE_WORD_STATUS: mastered } },
+      async (page) => {
+        await openPractice(page);
+        await page.getByRole('button', { name: /Tap to see meaning/ }).click();
+        await page.getByRole('button', { name: 'Not yet' }).click();
+        await page.getByRole('button', { name: 'Undo' }).waitFor();
+      },
+    );
     await shot(
       browser,
       'decks-placeholder',

@@ -7,12 +7,12 @@ const fill = (progress: number, color?: string) =>
 
 describe('ProgressBar', () => {
   it.each([
-    [0, '0%'],
-    [50, '50%'],
-    [100, '100%'],
-    [33.3333, '33.3333%'],
-  ])('fills %s percent as given', (progress, width) => {
-    expect(fill(progress).style.width).toBe(width);
+    [0, 'translateX(-100%)'],
+    [50, 'translateX(-50%)'],
+    [100, 'translateX(0%)'],
+    [12.5, 'translateX(-87.5%)'],
+  ])('fills %s percent as given', (progress, transform) => {
+    expect(fill(progress).style.transform).toBe(transform);
   });
 
   it('is green unless a colour is given', () => {

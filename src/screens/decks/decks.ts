@@ -36,6 +36,26 @@ export function lockState(
   return store.isAbleToUnlock(deck) ? 'unlockable' : 'locked';
 }
 
+/** What one deck's card shows, read from the store once per redraw. */
+export interface DeckRow {
+  deck: Deck;
+  /** The deck's place in the list, from 1. */
+  place: number;
+  mastered: number;
+  total: number;
+  lock: LockState;
+}
+
+export function deckRows(store: DecksStore): DeckRow[] {
+  return store.decks.map((deck, index) => ({
+    deck,
+    place: index + 1,
+    mastered: store.getMasteredCount(deck),
+    total: store.getWordsCount(deck),
+    lock: lockState(store, deck),
+  }));
+}
+
 /** The filled share of a deck's bar; a deck without words shows an empty bar. */
 export function masteryPercent(mastered: number, total: number): number {
   return total > 0 ? (mastered / total) * 100 : 0;
