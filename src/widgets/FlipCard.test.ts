@@ -68,21 +68,32 @@ const wordPictures = (w: VueWrapper) =>
     .filter((img) => !img.classes('flip-card__verdict'));
 
 describe('the back', () => {
+  it('is built on the first turn and kept when the card turns to the front again', async () => {
+    const { wrapper, card } = mountCard();
+    expect(back(wrapper).find('.flip-card__desc').exists()).toBe(false);
+    card.flipped = true;
+    await nextTick();
+    expect(back(wrapper).find('.flip-card__desc').text()).toContain('existing in large quantities');
+    card.flipped = false;
+    await nextTick();
+    expect(back(wrapper).find('.flip-card__desc').exists()).toBe(true);
+  });
+
   it.each([
     ['no wimage field', { wimage: undefined }],
     ['an empty wimage', { wimage: '' }],
   ])('shows no picture for a word with %s', (_, word) => {
-    const { wrapper } = mountCard(newCard(word));
+    const { wrapper } = mountCard(newCard({ ...word, flipped: true }));
     expect(wordPictures(wrapper)).toEqual([]);
   });
 
   it('shows the picture from the image address followed by wimage', () => {
-    const { wrapper } = mountCard(newCard({ wimage: 'brisk.gif' }));
+    const { wrapper } = mountCard(newCard({ wimage: 'brisk.gif', flipped: true }));
     expect(wordPictures(wrapper).map((img) => img.attributes('src'))).toEqual([`${IMAGES}brisk.gif`]);
   });
 
   it('hides a picture that fails to load', async () => {
-    const { wrapper } = mountCard();
+    const { wrapper } = mountCard(newCard({ flipped: true }));
     await wordPictures(wrapper)[0].trigger('error');
     expect(wordPictures(wrapper)).toEqual([]);
   });
@@ -91,7 +102,7 @@ describe('the back', () => {
     ['with a picture', 'abundant.gif'],
     ['without a picture', ''],
   ])('has the correct picture at the left and the wrong one at the right, %s', (_, wimage) => {
-    const { wrapper } = mountCard(newCard({ wimage }));
+    const { wrapper } = mountCard(newCard({ wimage, flipped: true }));
     const footer = back(wrapper)
       .findAll('.flip-card__verdicts img')
       .map((img) => img.attributes('src'));
@@ -106,7 +117,7 @@ describe('the back', () => {
   it('renders the description only as the sanitiser returns it, with styles forbidden', () => {
     const sanitize = vi.spyOn(DOMPurify, 'sanitize').mockReturnValue('<b>clean</b> text');
     const wdesc = '<b>abundant</b><script>window.hacked = 1</script><i style="color:red">x</i>';
-    const { wrapper } = mountCard(newCard({ wdesc }));
+    const { wrapper } = mountCard(newCard({ wdesc, flipped: true }));
     expect(wrapper.find('.flip-card__desc').element.innerHTML).toBe('<b>clean</b> text');
     expect(sanitize).toHaveBeenCalledWith(wdesc, expect.objectContaining({ FORBID_ATTR: ['style'] }));
     const config = sanitize.mock.calls[0][1] as Record<string, unknown>;
@@ -187,13 +198,15 @@ describe('the faces', () => {
       front: front(wrapper).find<HTMLElement>('[role="button"]').element,
       body: document.body,
       outside,
-      heading: back(wrapper).find<HTMLElement>('h2').element,
+      // The back is built by the turn itself: its heading is looked up afterwards.
+      heading: undefined as HTMLElement | undefined,
     };
     (document.activeElement as HTMLElement | null)?.blur();
     if (from !== 'body') places[from].focus();
     card.flipped = true;
     await nextTick();
     await nextTick();
+    places.heading = back(wrapper).find<HTMLElement>('h2').element;
     expect(document.activeElement).toBe(places[to]);
     outside.remove();
   });
