@@ -225,3 +225,40 @@ describe('readErrorBody', () => {
     expect(readErrorBody(body)).toEqual(expected);
   });
 });
+
+describe('ApiClient.getContent', () => {
+  const URL = `https://vocarune.test/api/data?&api_key=${KEY}`;
+
+  it.each<[string, string | undefined, HttpResponse, unknown]>([
+    [
+      'new content with its tag',
+      undefined,
+      { status: 200, body: { decks: [] }, etag: '"a"' },
+      {
+        notModified: false,
+        body: { decks: [] },
+        etag: '"a"',
+      },
+    ],
+    [
+      'content without a tag',
+      '"a"',
+      { status: 200, body: { decks: [] } },
+      { notModified: false, body: { decks: [] } },
+    ],
+    ['304 for the tag given', '"a"', { status: 304, body: undefined }, { notModified: true }],
+  ])('%s', async (_label, tag, response, expected) => {
+    const { api, http } = setup();
+    http.handler = () => response;
+    await expect(api.getContent(tag)).resolves.toEqual(expected);
+    expect(http.lastRequest?.url).toBe(URL);
+    expect(http.lastRequest?.headers['If-None-Match']).toBe(tag);
+  });
+
+  it('fails like a plain request, and a refusal of a logged-in user leads to the logout route', async () => {
+    const { api, http, goToLogout } = setup({ id: 5, accessToken: 't' });
+    http.respond(403, { error: { code: 403, message: 'Forbidden' } });
+    await expect(api.getContent('"a"')).rejects.toMatchObject({ message: 'Forbidden', code: 403 });
+    expect(goToLogout).toHaveBeenCalledOnce();
+  });
+});

@@ -25,6 +25,10 @@ export class ApiError extends Error {
 }
 
 const LOGIN_PATH = 'users/login';
+const CONTENT_PATH = 'data?';
+
+/** The content answer: new content with its tag, or word that the content known by its tag is current. */
+export type ContentAnswer = { notModified: true } | { notModified: false; body: unknown; etag?: string };
 
 export interface ApiClientDeps {
   http: HttpClient;
@@ -70,6 +74,28 @@ export class ApiClient {
     }
   }
 
+  /**
+   * GET `data?`, as a conditional request when the tag of the content held is given: the
+   * server then answers 304 while that content is current.
+   */
+  async getContent(knownTag?: string): Promise<ContentAnswer> {
+    const sentBy = this.userState.user.id;
+    const headers: Record<string, string> = knownTag === undefined ? {} : { 'If-None-Match': knownTag };
+    try {
+      const response = await this.exchange('GET', this.apiUrl + CONTENT_PATH + '&api_key=' + this.apiKey, {
+        headers,
+        accept: [304],
+      });
+      if (response.status === 304) return { notModified: true };
+      return response.etag === undefined
+        ? { notModified: false, body: response.body }
+        : { notModified: false, body: response.body, etag: response.etag };
+    } catch (error) {
+      this.logoutOnRefusal(error, sentBy);
+      throw error;
+    }
+  }
+
   async post(path: string, body: unknown): Promise<unknown> {
     const sentBy = this.userState.user.id;
     try {
@@ -105,9 +131,19 @@ export class ApiClient {
   }
 
   private async send(method: HttpMethod, url: string, body?: unknown): Promise<unknown> {
+    return (await this.exchange(method, url, { body })).body;
+  }
+
+  /** The answer of a request: a 2xx status or one of `accept`; any other status rejects with ApiError. */
+  private async exchange(
+    method: HttpMethod,
+    url: string,
+    options: { body?: unknown; headers?: Record<string, string>; accept?: number[] },
+  ): Promise<HttpResponse> {
+    const { body } = options;
     this.updateAuthorization();
     // A copy: a request in flight keeps the headers it was sent with.
-    const headers = { ...this.httpOptions };
+    const headers = { ...this.httpOptions, ...options.headers };
     let response: HttpResponse;
     try {
       response = await this.http.request(
@@ -117,7 +153,8 @@ export class ApiClient {
       this.log.warn(`${method} ${withoutKey(url)} got no answer`, cause);
       throw new ApiError(NETWORK_ERROR_MESSAGE);
     }
-    if (response.status >= 200 && response.status <= 299) return response.body;
+    if ((response.status >= 200 && response.status <= 299) || options.accept?.includes(response.status))
+      return response;
     const errorBody = readErrorBody(response.body);
     if (!errorBody)
       this.log.warn(`${method} ${withoutKey(url)} failed with HTTP ${response.status} and no error body`);

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { DataHandler, quizNumberValue } from './data-handler';
+import type { ContentAnswer } from './api-client';
 import { browserClock } from '../platform/web/clock';
 import { currentUser } from './user-state.test-helper';
 import { KEYS } from './storage-keys';
@@ -34,6 +35,8 @@ interface SetupOptions {
   random?: () => number;
   post?: () => Promise<unknown>;
   flights?: boolean;
+  /** A server client with conditional content requests. */
+  getContent?: (knownTag?: string) => Promise<ContentAnswer>;
 }
 
 function setup(options: SetupOptions = {}) {
@@ -45,6 +48,7 @@ function setup(options: SetupOptions = {}) {
       return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
     }),
     post: vi.fn((_path: string, _body: unknown): Promise<unknown> => options.post?.() ?? Promise.resolve({})),
+    ...(options.getContent ? { getContent: vi.fn(options.getContent) } : {}),
   };
   const userState = currentUser(options.user ?? {});
   const network = { internet: options.internet ?? true };
@@ -540,17 +544,15 @@ describe('randomize', () => {
 });
 
 describe('load (getData)', () => {
-  it('reads the keys one after another, in order', async () => {
-    const { store, storage } = setup();
+  it('reads every key in one operation, in order, and puts them all in memory together', async () => {
+    const { store, storage } = setup({ stored: { [KEYS.decks]: [d1], [KEYS.words]: [w1], [KEYS.xp]: 30 } });
     storage.hold();
     const loading = store.getData();
     await settle();
     expect(storage.pending).toBe(1);
-    while (storage.pending > 0) {
-      storage.step();
-      await settle();
-    }
+    storage.step();
     await expect(loading).resolves.toBe(true);
+    expect([store.decks, store.words, store.xp]).toEqual([[d1], [w1], 30]);
     expect(storage.ops.map((op) => `${op.op} ${op.key}`)).toEqual(
       [
         KEYS.decks,
@@ -564,6 +566,7 @@ describe('load (getData)', () => {
         KEYS.bookmarks,
         KEYS.coins,
         KEYS.xp,
+        KEYS.contentTag,
       ].map((key) => `get ${key}`),
     );
   });
@@ -677,10 +680,8 @@ describe('load (getData)', () => {
       storage.hold();
       const loading = store.getData();
       await settle();
-      while (storage.ops.at(-1)?.key !== key) {
-        if (!storage.step()) throw new Error(`${key} was never read`);
-        await settle();
-      }
+      expect(storage.ops.at(-1)?.op).toBe('get');
+      expect(storage.ops.some((op) => op.op === 'get' && op.key === key)).toBe(true);
       change(store);
       storage.release();
       await loading;
@@ -691,13 +692,72 @@ describe('load (getData)', () => {
     },
   );
 
-  it('treats a failed read as absent, logs it and goes on', async () => {
+  it('treats a failed read as absent: memory stays as it is, logged once, and the load completes', async () => {
     const { store, storage, log } = setup({ stored: { [KEYS.decks]: [d1], [KEYS.coins]: 8 } });
+    store.xp = 100;
     storage.failOn('get', KEYS.decks);
     await expect(store.getData()).resolves.toBe(true);
-    expect(store.decks).toEqual([]);
-    expect(store.coins).toBe(8);
+    expect([store.decks, store.coins, store.xp]).toEqual([[], 0, 100]);
     expect(log.warn).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('content known by its tag', () => {
+  const content = { decks: [d1, d2], words: [w1, w2, w3], quizs: [], questions: [], options: [] };
+  const storedContent = {
+    [KEYS.decks]: content.decks,
+    [KEYS.words]: content.words,
+    [KEYS.quizs]: [],
+    [KEYS.questions]: [],
+    [KEYS.options]: [],
+    [KEYS.unlockedDecks]: [d1],
+    [KEYS.contentTag]: '"v1"',
+  };
+  const CONTENT_WRITES = [KEYS.decks, KEYS.words, KEYS.quizs, KEYS.questions, KEYS.options];
+
+  it.each<[string, ContentAnswer]>([
+    ['304', { notModified: true }],
+    ['the same tag', { notModified: false, body: content, etag: '"v1"' }],
+  ])('an answer of %s writes nothing and reads nothing again', async (_label, answer) => {
+    const getContent = vi.fn(async () => answer);
+    const { store, storage } = setup({ stored: storedContent, getContent });
+    await store.createData();
+    expect(getContent).toHaveBeenCalledWith('"v1"');
+    expect(storage.writtenKeys()).toEqual([]);
+    expect(storage.ops.filter((op) => op.op === 'get' && op.key === KEYS.decks)).toHaveLength(1);
+    expect(store.words).toEqual(content.words);
+  });
+
+  it('new content is written, its tag after it, and the next start asks with that tag', async () => {
+    const fresh = { ...content, words: [w1] };
+    const { store, storage } = setup({
+      stored: storedContent,
+      getContent: async () => ({ notModified: false, body: fresh, etag: '"v2"' }),
+    });
+    await store.createData();
+    expect(storage.writtenKeys()).toEqual([...CONTENT_WRITES, KEYS.contentTag]);
+    expect(store.words).toEqual([w1]);
+    const getContent = vi.fn(async (): Promise<ContentAnswer> => ({ notModified: true }));
+    await setup({ stored: Object.fromEntries(storage.entries), getContent }).store.createData();
+    expect(getContent).toHaveBeenCalledWith('"v2"');
+  });
+
+  it('asks without a tag while no content is held, and forgets a tag when the answer has none', async () => {
+    const getContent = vi.fn(async (): Promise<ContentAnswer> => ({ notModified: false, body: content }));
+    const { store, storage } = setup({ stored: { [KEYS.contentTag]: '"stale"' }, getContent });
+    await store.createData();
+    expect(getContent).toHaveBeenCalledWith(undefined);
+    expect(storage.entries.has(KEYS.contentTag)).toBe(false);
+    expect(store.unlockedDecks).toEqual([d1]);
+  });
+
+  it('a tag is not kept for content that could not be written whole', async () => {
+    const { store, storage } = setup({
+      getContent: async () => ({ notModified: false, body: content, etag: '"v3"' }),
+    });
+    storage.failOn('set', KEYS.words);
+    await store.createData();
+    expect(storage.entries.has(KEYS.contentTag)).toBe(false);
   });
 });
 

@@ -2,6 +2,7 @@ import { markRaw, toRaw } from 'vue';
 import type { Clock, KeyValueStorage } from '../platform/ports';
 import type { Deck, Progress, Question, Quiz, QuizOption, QuizResult, Word, WordStatus } from './types';
 import { KEYS } from './storage-keys';
+import type { ContentAnswer } from './api-client';
 import { indexable, ListIndex, positionsBy } from './list-index';
 import type { CurrentUser } from './user-state';
 import { consoleLog, type Log } from './log';
@@ -16,7 +17,12 @@ export interface FlightLauncher {
 
 export interface DataHandlerDeps {
   storage: KeyValueStorage;
-  api: { get(path: string): Promise<unknown>; post(path: string, body: unknown): Promise<unknown> };
+  api: {
+    get(path: string): Promise<unknown>;
+    post(path: string, body: unknown): Promise<unknown>;
+    /** The content, as a conditional request when a tag is given (see ApiClient). */
+    getContent?(knownTag?: string): Promise<ContentAnswer>;
+  };
   userState: CurrentUser;
   network: { internet: boolean };
   /** Asks the screens to redraw every displayed value. */
@@ -68,6 +74,8 @@ export class DataHandler {
   private readonly random: RandomSource;
   /** Writes issued so far, per key: a load must not put back a value older than memory. */
   private readonly writesIssued = markRaw(new Map<string, number>());
+  /** The server's tag of the content in storage; kept out of reactivity, no screen shows it. */
+  private readonly contentTag = markRaw({ value: undefined as string | undefined });
   // Screens ask the counts of every deck at every redraw: they are answered from these.
   private readonly wordsByDeck = markRaw(
     new ListIndex((words: readonly Word[]) => positionsBy(words, (w) => w.wdeck)),
@@ -231,14 +239,23 @@ export class DataHandler {
 
   // ---- load and fetch
 
-  /** Reads every stored key into memory, one read after another. */
+  /**
+   * Reads every stored key into memory: one read of all of them, then every value put in
+   * place at once, so the screens redraw once. The large content lists are kept out of deep
+   * reactivity: they are only ever replaced whole.
+   */
   async getData(): Promise<boolean> {
-    const decks = await this.readList<Deck>(KEYS.decks);
-    if (decks) this.decks = decks;
+    const stored = await this.readAll(LOAD_KEYS);
+    const list = <T extends object>(key: string) =>
+      this.report(key, readStored(stored.get(key), asRecordList<T>));
+    const whole = (key: string) => this.report(key, readStored(stored.get(key), asWholeNumber));
+
+    const decks = list<Deck>(KEYS.decks);
+    if (decks) this.decks = markRaw(decks);
 
     // Its sync waits for the end of the load, so the server is never sent half-loaded progress.
     let syncAfterLoad = false;
-    const unlocked = await this.readList<Deck>(KEYS.unlockedDecks);
+    const unlocked = list<Deck>(KEYS.unlockedDecks);
     if (unlocked) {
       this.unlockedDecks = unlocked;
       if (unlocked.length === 0 && this.decks.length > 0) {
@@ -248,59 +265,88 @@ export class DataHandler {
       }
     }
 
-    const words = await this.readList<Word>(KEYS.words);
-    if (words) this.words = words;
-    const quizs = await this.readList<Quiz>(KEYS.quizs);
-    if (quizs) this.quizs = quizs;
-    const questions = await this.readList<Question>(KEYS.questions);
-    if (questions) this.questions = questions;
-    const options = await this.readList<QuizOption>(KEYS.options);
-    if (options) this.options = options;
+    const words = list<Word>(KEYS.words);
+    if (words) this.words = markRaw(words);
+    const quizs = list<Quiz>(KEYS.quizs);
+    if (quizs) this.quizs = markRaw(quizs);
+    const questions = list<Question>(KEYS.questions);
+    if (questions) this.questions = markRaw(questions);
+    const options = list<QuizOption>(KEYS.options);
+    if (options) this.options = markRaw(options);
 
-    const quizResults = await this.readList<QuizResult>(KEYS.quizResults);
+    const quizResults = list<QuizResult>(KEYS.quizResults);
     if (quizResults) this.quizResults = quizResults;
-    const wordsStatus = await this.readList<WordStatus>(KEYS.wordsStatus);
+    const wordsStatus = list<WordStatus>(KEYS.wordsStatus);
     if (wordsStatus) this.wordsStatus = wordsStatus;
-    const bookmarks = await this.readList<Word>(KEYS.bookmarks);
+    const bookmarks = list<Word>(KEYS.bookmarks);
     if (bookmarks) this.bookmarks = bookmarks;
 
     // A stored 0 leaves the balance in memory as it is.
-    const coins = await this.readWholeNumber(KEYS.coins);
+    const coins = whole(KEYS.coins);
     if (coins) this.coins = coins;
-    const xp = await this.readWholeNumber(KEYS.xp);
+    const xp = whole(KEYS.xp);
     if (xp) this.xp = xp;
+
+    const tag = stored.get(KEYS.contentTag);
+    this.contentTag.value = typeof tag === 'string' ? tag : undefined;
 
     if (syncAfterLoad) this.updataCloudData();
     return true;
   }
 
-  /** The start-up load, then the fetch of fresh content, then the load again. Never rejects. */
+  /**
+   * The start-up load, then the fetch of fresh content, then the load again. When the server
+   * says the stored content is current (304, or the same tag), nothing is written or read
+   * again. Never rejects.
+   */
   async createData(): Promise<void> {
     await this.getData();
-    let response: unknown;
+    const known = this.decks.length > 0 ? this.contentTag.value : undefined;
+    let answer: ContentAnswer;
     try {
-      response = await this.api.get('data?');
+      answer = this.api.getContent ? await this.api.getContent(known) : await this.fetchPlain();
     } catch (error) {
       this.log.warn('Content fetch failed; the stored content stays in use', error);
       return;
     }
-    const content = readContent(response);
+    if (answer.notModified || (known !== undefined && answer.etag === known)) {
+      // The first deck opens as after a fetch, had that never been stored.
+      if (this.unlockedDecks.length === 0 && this.decks.length > 0) this.unlockDeck(this.decks[0]);
+      return;
+    }
+    const content = readContent(answer.body);
     if (content === undefined) {
       this.log.warn('Content answer without a usable deck list; the stored content stays in use');
       return;
     }
-    // Unlike every other write, these wait for one another.
-    for (const name of Object.keys(CONTENT_KEYS) as Array<keyof ContentLists>) {
-      const key = CONTENT_KEYS[name];
+    // Unlike every other write, these wait for one another. The tag goes last, so that it
+    // never stands for content that was not written whole.
+    const writes: Array<[string, unknown]> = (Object.keys(CONTENT_KEYS) as Array<keyof ContentLists>).map(
+      (name) => [CONTENT_KEYS[name], content[name]],
+    );
+    let written = true;
+    for (const [key, value] of writes) {
       try {
-        await this.storage.set(key, content[name]);
+        await this.storage.set(key, value);
       } catch (error) {
+        written = false;
         this.log.warn(`Could not write ${key}`, error);
       }
+    }
+    try {
+      if (written && answer.etag !== undefined) await this.storage.set(KEYS.contentTag, answer.etag);
+      else await this.storage.remove(KEYS.contentTag);
+    } catch (error) {
+      this.log.warn(`Could not write ${KEYS.contentTag}`, error);
     }
     await this.getData();
     const firstDeck = content.decks.find(isRecord) as Deck | undefined;
     if (this.unlockedDecks.length === 0 && firstDeck !== undefined) this.unlockDeck(firstDeck);
+  }
+
+  /** A server client without conditional requests: every answer counts as new content. */
+  private async fetchPlain(): Promise<ContentAnswer> {
+    return { notModified: false, body: await this.api.get('data?') };
   }
 
   // ---- word levels
@@ -563,27 +609,24 @@ export class DataHandler {
   }
 
   /**
-   * A write issued while the read was pending comes after it in storage, so the value read
-   * is older than memory, which already holds that change: the read then counts as absent.
+   * The stored values of the keys, read together. A write issued while the read was pending
+   * comes after it in storage, so the value read is older than memory, which already holds
+   * that change: the read then counts as absent. A failed read counts as absent.
    */
-  private async readRaw(key: string): Promise<unknown> {
-    const writesBefore = this.writesIssued.get(key);
-    let raw: unknown;
+  private async readAll(keys: readonly string[]): Promise<Map<string, unknown>> {
+    const writesBefore = keys.map((key) => this.writesIssued.get(key));
+    let raws: unknown[] = [];
     try {
-      raw = await this.storage.get(key);
+      raws = await this.storage.getMany(keys);
     } catch (error) {
-      this.log.warn(`Could not read ${key}; treated as absent`, error);
-      return undefined;
+      this.log.warn(`Could not read the stored data; treated as absent`, error);
     }
-    return this.writesIssued.get(key) === writesBefore ? raw : undefined;
-  }
-
-  private async readList<T extends object>(key: string): Promise<T[] | undefined> {
-    return this.report(key, readStored(await this.readRaw(key), asRecordList<T>));
-  }
-
-  private async readWholeNumber(key: string): Promise<number | undefined> {
-    return this.report(key, readStored(await this.readRaw(key), asWholeNumber));
+    return new Map(
+      keys.map((key, index) => [
+        key,
+        this.writesIssued.get(key) === writesBefore[index] ? raws[index] : undefined,
+      ]),
+    );
   }
 
   private report<T>(key: string, reading: Reading<T>): T | undefined {
@@ -607,6 +650,22 @@ function compareQuizNumbers(a: number | undefined, b: number | undefined): numbe
   if (a === undefined || b === undefined) return a === b ? 0 : a === undefined ? 1 : -1;
   return a - b;
 }
+
+/** Every key the load reads, in the order the values are put in memory. */
+const LOAD_KEYS = [
+  KEYS.decks,
+  KEYS.unlockedDecks,
+  KEYS.words,
+  KEYS.quizs,
+  KEYS.questions,
+  KEYS.options,
+  KEYS.quizResults,
+  KEYS.wordsStatus,
+  KEYS.bookmarks,
+  KEYS.coins,
+  KEYS.xp,
+  KEYS.contentTag,
+] as const;
 
 const CONTENT_KEYS = {
   decks: KEYS.decks,

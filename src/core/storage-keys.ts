@@ -15,6 +15,8 @@ export const KEYS = {
   introShown: 'VOCARUNE_INTRO_SHOWEN',
   firstOpenXp: 'VOCARUNE_FIRST_OPEN_XP',
   firstLoginShown: 'VOCARUNE_FIRST_LOGIN_SHOWEN',
+  /** The server's tag of the stored content, so an unchanged answer is neither written nor read again. */
+  contentTag: 'VOCARUNE_CONTENT_ETAG',
 } as const;
 
 export type StorageKey = (typeof KEYS)[keyof typeof KEYS];

@@ -33,6 +33,8 @@ export interface ExternalBrowser {
 export interface KeyValueStorage {
   /** The stored value, or undefined when the key is absent. */
   get(key: string): Promise<unknown>;
+  /** Several values read together, as one operation, in the order of the keys. */
+  getMany(keys: readonly string[]): Promise<unknown[]>;
   set(key: string, value: unknown): Promise<void>;
   remove(key: string): Promise<void>;
 }
@@ -58,6 +60,8 @@ export interface HttpRequest {
 export interface HttpResponse {
   status: number;
   body: unknown;
+  /** The answer's `ETag` header, when it has one the app may read. */
+  etag?: string;
 }
 
 /**

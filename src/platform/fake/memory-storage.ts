@@ -35,7 +35,15 @@ export class MemoryStorage implements KeyValueStorage {
   }
 
   get(key: string): Promise<unknown> {
-    return this.enqueue({ op: 'get', key }, () => structuredClone(this.entries.get(key)));
+    return this.enqueue([{ op: 'get', key }], () => structuredClone(this.entries.get(key)));
+  }
+
+  /** One operation for all the keys: it runs, or fails, as a whole. */
+  getMany(keys: readonly string[]): Promise<unknown[]> {
+    return this.enqueue(
+      keys.map((key) => ({ op: 'get' as const, key })),
+      () => keys.map((key) => structuredClone(this.entries.get(key))),
+    );
   }
 
   set(key: string, value: unknown): Promise<void> {
@@ -46,13 +54,13 @@ export class MemoryStorage implements KeyValueStorage {
       // Like the real storages: a value that cannot be stored rejects, it never throws.
       return Promise.reject(error);
     }
-    return this.enqueue({ op: 'set', key, value: structuredClone(value) }, () => {
+    return this.enqueue([{ op: 'set', key, value: structuredClone(value) }], () => {
       this.entries.set(key, copy);
     });
   }
 
   remove(key: string): Promise<void> {
-    return this.enqueue({ op: 'remove', key }, () => {
+    return this.enqueue([{ op: 'remove', key }], () => {
       this.entries.delete(key);
     });
   }
@@ -97,10 +105,12 @@ export class MemoryStorage implements KeyValueStorage {
     return this.ops.filter((entry) => entry.op === 'set').map((entry) => entry.key);
   }
 
-  private enqueue<T>(entry: StorageOp, run: () => T): Promise<T> {
-    this.ops.push(entry);
-    const failure = this.failures.find(
-      (f) => (f.op === undefined || f.op === entry.op) && (f.key === undefined || f.key === entry.key),
+  private enqueue<T>(entries: StorageOp[], run: () => T): Promise<T> {
+    this.ops.push(...entries);
+    const failure = this.failures.find((f) =>
+      entries.some(
+        (entry) => (f.op === undefined || f.op === entry.op) && (f.key === undefined || f.key === entry.key),
+      ),
     );
     return new Promise<T>((resolve, reject) => {
       const task = (): void => {

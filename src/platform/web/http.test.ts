@@ -25,6 +25,16 @@ describe('FetchHttpClient', () => {
     });
   });
 
+  it.each([
+    ['hands on the ETag of an answer', { etag: '"v1"' }, { status: 200, body: [], etag: '"v1"' }],
+    ['has no tag when the answer has none', {}, { status: 200, body: [] }],
+  ])('%s', async (_label, headers, expected) => {
+    const fetch = vi.fn(async () => new Response('[]', { status: 200, headers }));
+    await expect(
+      new FetchHttpClient({ fetch }).request({ method: 'GET', url: 'u', headers: {} }),
+    ).resolves.toEqual(expected);
+  });
+
   it('sends no body when the request has none', async () => {
     const fetch = vi.fn(async () => answer(200, '[]'));
     await new FetchHttpClient({ fetch }).request({ method: 'GET', url: 'u', headers: {} });

@@ -30,7 +30,10 @@ export class FetchHttpClient implements HttpClient {
       });
       // The time-out also covers reading the body.
       const text = await response.text();
-      return { status: response.status, body: parseJson(text) };
+      const etag = response.headers.get('etag');
+      return etag === null
+        ? { status: response.status, body: parseJson(text) }
+        : { status: response.status, body: parseJson(text), etag };
     } catch (error) {
       if (controller.signal.aborted) throw new Error(`${request.method} ${request.url} timed out`);
       throw error;

@@ -107,6 +107,23 @@ describe('IndexedDbStorage', () => {
     await expect(read).resolves.toBe(2);
   });
 
+  it.each([
+    ['while the database opens', false],
+    ['on an open database', true],
+  ])(
+    'reads several keys together %s, after the writes issued before and before those after',
+    async (_when, open) => {
+      const storage = new IndexedDbStorage({ factory: new IDBFactory() });
+      if (open) await storage.get('warm-up');
+      void storage.set('A', 1);
+      void storage.set('B', [2]);
+      const read = storage.getMany(['B', 'missing', 'A']);
+      void storage.set('A', 3);
+      await expect(read).resolves.toEqual([[2], undefined, 1]);
+      await expect(storage.getMany([])).resolves.toEqual([]);
+    },
+  );
+
   it('a new instance on the same database sees every write of the earlier one', async () => {
     const factory = new IDBFactory();
     const first = new IndexedDbStorage({ factory });

@@ -41,6 +41,16 @@ export class IndexedDbStorage implements KeyValueStorage {
     return this.run('readonly', (store) => store.get(key));
   }
 
+  /** One read-only transaction for all the keys. */
+  async getMany(keys: readonly string[]): Promise<unknown[]> {
+    const requests: Array<IDBRequest<unknown>> = [];
+    await this.run('readonly', (store) => {
+      for (const key of keys) requests.push(store.get(key));
+      return requests[requests.length - 1] ?? store.count();
+    });
+    return requests.map((request) => request.result);
+  }
+
   async set(key: string, value: unknown): Promise<void> {
     const direct = this.ready();
     const stored = direct ? value : snapshot(value);

@@ -88,7 +88,6 @@ function setup(
         get: async (key: string) => entries.get(key),
         set: async (key: string, value: unknown) =>
           void (calls.push(`set ${key}=${JSON.stringify(value)}`), entries.set(key, value)),
-        remove: async (key: string) => void entries.delete(key),
       },
       browser: { open: (url: string) => void calls.push(`open ${url}`) },
       analytics: { setCurrentScreen: async (name: string) => void calls.push(`screen ${name}`) },

@@ -101,7 +101,7 @@ export interface DecksKit {
     confirm(header: string, message: string): Promise<boolean>;
     openReward(params: RewardParams): Promise<{ closed: Promise<void> }>;
   };
-  platform: { storage: KeyValueStorage; browser: ExternalBrowser };
+  platform: { storage: Pick<KeyValueStorage, 'get' | 'set'>; browser: ExternalBrowser };
   userState: CurrentUser;
   network: { internet: boolean };
   navParams: { put(record: object): void };

@@ -32,7 +32,6 @@ function setup(stored: Record<string, unknown> = {}, storedUser?: User) {
       get: async (key) => (calls.push(`get ${key}`), entries.get(key)),
       set: async (key, value) =>
         void (calls.push(`set ${key}=${JSON.stringify(value)}`), entries.set(key, value)),
-      remove: async (key) => void (calls.push(`remove ${key}`), entries.delete(key)),
     },
     userState: {
       user: {},
@@ -73,9 +72,9 @@ describe('initializeApp', () => {
       'backButton',
       'networkSubscribe',
       'statusBar {"lightContent":true,"overlaysWebView":false,"backgroundColor":"#0d93f6"}',
-      'createData',
       'get VOCARUNE_INTRO_SHOWEN',
       'set VOCARUNE_INTRO_SHOWEN=true',
+      'createData',
       'root /intro',
       'hideSplash',
     ]);
@@ -92,11 +91,12 @@ describe('initializeApp', () => {
     await initializeApp(deps);
     expect(deps.userState.user).toEqual(user);
     const from = calls.indexOf('get VOCARUNE_INTRO_SHOWEN');
-    expect(calls.slice(from, from + 5)).toEqual([
+    expect(calls.slice(from, from + 6)).toEqual([
       'get VOCARUNE_INTRO_SHOWEN',
       'loadStored',
-      'checkLoginStatus',
+      'createData',
       'root /decks',
+      'checkLoginStatus',
       'hideSplash',
     ]);
   });

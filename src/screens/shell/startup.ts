@@ -27,7 +27,7 @@ export interface StartupDeps {
   network: { networkSubscribe(): void };
   statusBar: StatusBar;
   store: { createData(): unknown };
-  storage: KeyValueStorage;
+  storage: Pick<KeyValueStorage, 'get' | 'set'>;
   userState: {
     user: User;
     loadStored(): Promise<User | undefined>;
@@ -59,9 +59,16 @@ export async function initializeApp(deps: StartupDeps): Promise<void> {
   deps.registerBackButton();
   deps.network.networkSubscribe();
   background(log, 'status bar style', () => deps.statusBar.setStyle(STATUS_BAR_STYLE));
-  background(log, 'content load', () => deps.store.createData());
 
-  await route(deps);
+  // The first screen is decided before the content load, whose large reads would otherwise
+  // queue ahead of the intro flag and the user in storage and hold the first screen back.
+  const first = await firstScreen(deps);
+  background(log, 'content load', () => deps.store.createData());
+  deps.navigateRoot(first.path);
+  // Asked once the decks are the root, so that a login found gone leads to the logout after them.
+  if (first.restoredUser)
+    deps.userState.checkLoginStatus().catch((error: unknown) => log.warn('login status check failed', error));
+  deps.splashScreen.hide().catch((error: unknown) => deps.log.warn('hiding the splash screen failed', error));
 
   background(log, 'push topic subscription', async () => {
     for (const topic of PUSH_TOPICS) {
@@ -77,7 +84,8 @@ export async function initializeApp(deps: StartupDeps): Promise<void> {
   deps.push.onTokenRefresh(() => undefined);
 }
 
-async function route(deps: StartupDeps): Promise<void> {
+/** The intro on the very first start; otherwise the decks, with the stored user restored. */
+async function firstScreen(deps: StartupDeps): Promise<{ path: string; restoredUser: boolean }> {
   const { log, storage, userState } = deps;
   let introShown: unknown;
   try {
@@ -93,18 +101,13 @@ async function route(deps: StartupDeps): Promise<void> {
       log.warn('restoring the stored user failed', error);
       return undefined;
     });
-    if (stored) {
-      userState.user = stored;
-      userState.checkLoginStatus().catch((error: unknown) => log.warn('login status check failed', error));
-    }
-    deps.navigateRoot('/decks');
-  } else {
-    storage
-      .set(KEYS.introShown, true)
-      .catch((error: unknown) => log.warn('writing the intro flag failed', error));
-    deps.navigateRoot('/intro');
+    if (stored) userState.user = stored;
+    return { path: '/decks', restoredUser: stored !== undefined };
   }
-  deps.splashScreen.hide().catch((error: unknown) => deps.log.warn('hiding the splash screen failed', error));
+  storage
+    .set(KEYS.introShown, true)
+    .catch((error: unknown) => log.warn('writing the intro flag failed', error));
+  return { path: '/intro', restoredUser: false };
 }
 
 export const EXIT_HEADER = 'Exit App';
