@@ -1,16 +1,11 @@
 import { createApp, markRaw, nextTick, reactive } from 'vue';
 import { IonicVue, menuController, useIonRouter } from '@ionic/vue';
 
+// Ionic's base styles only: the screens use none of its utility classes (padding, flex, display...).
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
-import '@ionic/vue/css/padding.css';
-import '@ionic/vue/css/float-elements.css';
-import '@ionic/vue/css/text-alignment.css';
-import '@ionic/vue/css/text-transformation.css';
-import '@ionic/vue/css/flex-utils.css';
-import '@ionic/vue/css/display.css';
 import './theme/variables.css';
 import './theme/app.css';
 import './theme/cards.css';

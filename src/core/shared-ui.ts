@@ -51,6 +51,7 @@ export const LOADING_LIMIT_MS = 120000;
 const AD_OFFER = 'Watch ad and get 25 coins';
 const AD_COINS = 25;
 const YES_ROLE = 'confirm';
+export const REWARD_TITLE = 'Added';
 
 /** One call of showLoading; `element` is set once Ionic has created the indicator. */
 interface LoadingEntry {
@@ -153,6 +154,8 @@ export class SharedUi {
       component: this.dialogs.reward,
       componentProps: { coins: params.coins ?? 0, xp: params.xp ?? 0, close: () => modal.dismiss() },
       cssClass: 'reward-modal',
+      // Named after its title, so a screen reader says what the dialog is.
+      htmlAttributes: { 'aria-label': REWARD_TITLE },
     });
     await modal.present();
     return { closed: modal.onDidDismiss().then(() => undefined) };

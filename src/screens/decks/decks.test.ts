@@ -295,6 +295,25 @@ describe('created and entered', () => {
     ]);
   });
 
+  it.each([
+    ['answered', () => Promise.resolve([{ image: 'a.png', link: 'https://vocarune.app/a' }])],
+    ['failed', () => Promise.reject(new Error('offline'))],
+  ])(
+    "keeps the carousel's room while the slides are asked for, until the request has %s",
+    async (_l, answer) => {
+      const { screen, deps } = setup();
+      let settle: () => void = () => undefined;
+      deps.api.get.mockImplementation(() =>
+        new Promise((resolve) => (settle = () => resolve(undefined))).then(answer),
+      );
+      const loading = screen.getSlides();
+      expect(screen.slidesPending).toBe(true);
+      settle();
+      await loading;
+      expect(screen.slidesPending).toBe(false);
+    },
+  );
+
   it('a failing slides request hides the carousel and is logged', async () => {
     const { screen, deps, warn } = setup();
     deps.api.get.mockImplementation(() => Promise.reject(new Error('offline')));

@@ -120,6 +120,8 @@ export const DECKS_SCREEN = {
 /** The decks screen's state and actions; the page wraps it in reactive() and draws it. */
 export class DecksScreen {
   slides: Slide[] = [];
+  /** True until the slides request has been answered or has failed: their room is kept meanwhile. */
+  slidesPending = true;
   readonly slideOpts = { slidesPerView: 1, autoplay: { delay: 3500 } };
 
   constructor(private readonly kit: DecksKit) {}
@@ -137,6 +139,8 @@ export class DecksScreen {
       this.slides = readSlides(await this.kit.api.get('slides?'));
     } catch (error) {
       this.kit.log.warn('loading the slides failed', error);
+    } finally {
+      this.slidesPending = false;
     }
   }
 
