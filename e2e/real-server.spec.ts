@@ -43,3 +43,48 @@ test('the app served by the real server shows the real decks from its content', 
   }
   expect(apiCalls).toContain('/api/data');
 });
+
+test('a second start asks for the content with its tag and, told it is current, writes none of it again', async ({
+  page,
+}) => {
+  const base = server!.base;
+  const dataCalls: Array<{ ifNoneMatch?: string; status: number; etag?: string }> = [];
+  await page.route(`${APP_ORIGIN}/**`, async (route) => {
+    const url = route.request().url();
+    if (!url.includes('/api/data')) return route.continue({ url: base + url.slice(APP_ORIGIN.length) });
+    const response = await route.fetch({ url: base + url.slice(APP_ORIGIN.length) });
+    dataCalls.push({
+      ifNoneMatch: route.request().headers()['if-none-match'],
+      status: response.status(),
+      etag: response.headers()['etag'],
+    });
+    return route.fulfill({ response });
+  });
+  await seedStorage(page, LATER_START);
+  await page.addInitScript(() => {
+    const writes: unknown[] = [];
+    (window as unknown as { kvWrites: unknown[] }).kvWrites = writes;
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      if (this.name === 'kv') writes.push(key);
+      return put.call(this, value, key);
+    };
+  });
+  await page.goto(`${APP_ORIGIN}/`);
+  await expect(deckCard(page, vocabulary.decks[0].dname)).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { kvWrites: unknown[] }).kvWrites))
+    .toContain('VOCARUNE_CONTENT_ETAG');
+
+  await page.reload();
+  await expect(deckCard(page, vocabulary.decks[0].dname)).toBeVisible();
+  await expect.poll(() => dataCalls.length).toBe(2);
+  const [first, second] = dataCalls;
+  expect(first.etag).toBeTruthy();
+  expect(second).toMatchObject({ ifNoneMatch: first.etag, status: 304 });
+  const writes = await page.evaluate(() => (window as unknown as { kvWrites: unknown[] }).kvWrites);
+  const content = ['DECKS', 'WORDS', 'QUIZES', 'QUESTIONS', 'OPTIONS', 'CONTENT_ETAG'].map(
+    (k) => `VOCARUNE_${k}`,
+  );
+  expect(writes.filter((key) => content.includes(String(key)))).toEqual([]);
+});
