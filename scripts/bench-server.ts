@@ -1,21 +1,35 @@
 /**
- * Load figures of the reference server: starts it on a free loopback port with a temporary
- * database and the committed content, and prints requests per second and latency percentiles.
- * Run: `node --import tsx scripts/bench-server.ts` (optional: BENCH_REQUESTS, BENCH_CONCURRENCY).
+ * Load figures of the reference server on loopback, beside nginx serving the same data? bytes.
+ * Starts the server (server/main.ts, in its own process) with a temporary database and the
+ * committed content, once per WORKERS value, and nginx (when installed) with one worker; loads them
+ * with wrk when installed, else with the Node client below, and prints requests/s and p99 for data?
+ * (200 and 304) beside nginx's, then the progress round trip. It prints; it checks nothing.
+ * Run: `node --import tsx scripts/bench-server.ts`
+ * (optional: BENCH_SECONDS, BENCH_CONCURRENCY, BENCH_REQUESTS, BENCH_WORKERS="1 2 4").
  */
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { join } from 'node:path';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startServer } from '../server/test-helpers';
 
+const SECONDS = Math.min(Number(process.env.BENCH_SECONDS) || 5, 60);
+const CONCURRENCY = Math.min(Number(process.env.BENCH_CONCURRENCY) || 64, 256);
 const REQUESTS = Math.min(Number(process.env.BENCH_REQUESTS) || 2000, 20_000);
-const CONCURRENCY = Math.min(Number(process.env.BENCH_CONCURRENCY) || 16, 64);
-/** No scenario runs longer than this, whatever its count. */
-const SCENARIO_MS = 15_000;
+const WORKER_COUNTS = (process.env.BENCH_WORKERS ?? '1 2 4')
+  .split(/[\s,]+/)
+  .map(Number)
+  .filter((n) => Number.isInteger(n) && n >= 1);
+const WARM_UP_SECONDS = 2;
+/** wrk's threads; the Node client runs on this process's one thread. */
+const WRK_THREADS = 4;
 
 const projectDir = fileURLToPath(new URL('..', import.meta.url));
 const apiKey = randomBytes(16).toString('hex');
+const scratch = mkdtempSync(join(tmpdir(), 'vocarune-bench-'));
 
 interface Answer {
   status: number;
@@ -25,23 +39,30 @@ interface Answer {
 
 interface Call {
   method: 'GET' | 'POST';
+  port: number;
   path: string;
   headers?: Record<string, string>;
   body?: string;
 }
 
+interface Figures {
+  requestsPerSecond: number;
+  p99Ms: number;
+  /** Answers that were not the expected status, or transport errors. */
+  faults: number;
+}
+
 const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
-let port = 0;
 
 function send(call: Call): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = request(
       {
         host: '127.0.0.1',
-        port,
+        port: call.port,
         agent,
         method: call.method,
-        path: `/api/${call.path}?&api_key=${apiKey}`,
+        path: call.path,
         headers: { 'content-type': 'application/json', ...call.headers },
       },
       (res) => {
@@ -58,51 +79,229 @@ function send(call: Call): Promise<Answer> {
   });
 }
 
+const apiPath = (endpoint: string): string => `/api/${endpoint}?&api_key=${apiKey}`;
+
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
 }
 
-/** One timed call: what it was, how long it took, the HTTP status. */
-type Timing = [label: string, ms: number, status: number];
+function findProgram(name: string, extra: string[] = []): string | undefined {
+  const folders = (process.env.PATH ?? '').split(delimiter).filter(Boolean);
+  return [...folders.map((folder) => join(folder, name)), ...extra].find((path) => existsSync(path));
+}
 
-/** Runs `step` REQUESTS times from CONCURRENCY workers; each step reports the calls it timed. */
-async function scenario(name: string, step: () => Promise<Timing[]>): Promise<void> {
-  const latencies = new Map<string, number[]>();
-  const statuses = new Map<number, number>();
-  let started = 0;
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+// ---- load clients ----
+
+type LoadClient = (
+  port: number,
+  path: string,
+  headers: Record<string, string>,
+  status: number,
+  seconds?: number,
+) => Promise<Figures>;
+
+function wrkMs(value: string, unit: string): number {
+  const n = Number(value);
+  return unit === 'us' ? n / 1000 : unit === 's' ? n * 1000 : unit === 'm' ? n * 60_000 : n;
+}
+
+function wrkClient(wrk: string): LoadClient {
+  return async (port, path, headers, _status, seconds = SECONDS) => {
+    const args = ['-t', String(WRK_THREADS), '-c', String(CONCURRENCY), '-d', `${seconds}s`, '--latency'];
+    for (const [name, value] of Object.entries(headers)) args.push('-H', `${name}: ${value}`);
+    args.push(`http://127.0.0.1:${port}${path}`);
+    const text = execFileSync(wrk, args, { encoding: 'utf8' });
+    const rps = /Requests\/sec:\s+([\d.]+)/.exec(text);
+    const p99 = /^\s+99%\s+([\d.]+)(us|ms|s|m)\s*$/m.exec(text);
+    const non2xx = /Non-2xx or 3xx responses:\s+(\d+)/.exec(text);
+    const errors = /Socket errors:.*?(\d+).*?(\d+).*?(\d+).*?(\d+)/.exec(text);
+    return {
+      requestsPerSecond: rps ? Number(rps[1]) : 0,
+      p99Ms: p99 ? wrkMs(p99[1] ?? '0', p99[2] ?? 'ms') : 0,
+      faults:
+        Number(non2xx?.[1] ?? 0) + (errors ? errors.slice(1).reduce((sum, n) => sum + Number(n), 0) : 0),
+    };
+  };
+}
+
+/** The same load from this process: CONCURRENCY keep-alive connections for SECONDS. */
+const nodeClient: LoadClient = async (port, path, headers, status, seconds = SECONDS) => {
+  const latencies: number[] = [];
+  let faults = 0;
   const begin = performance.now();
-  const deadline = begin + SCENARIO_MS;
-  const worker = async (): Promise<void> => {
-    while (started < REQUESTS && performance.now() < deadline) {
-      started++;
-      for (const [label, ms, status] of await step()) {
-        statuses.set(status, (statuses.get(status) ?? 0) + 1);
-        const list = latencies.get(label) ?? [];
-        list.push(ms);
-        latencies.set(label, list);
+  const deadline = begin + seconds * 1000;
+  const loop = async (): Promise<void> => {
+    while (performance.now() < deadline) {
+      const start = performance.now();
+      try {
+        const answer = await send({ method: 'GET', port, path, headers });
+        if (answer.status !== status) faults++;
+      } catch {
+        faults++;
       }
+      latencies.push(performance.now() - start);
     }
   };
-  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
-  const seconds = (performance.now() - begin) / 1000;
-  console.log(
-    `\n${name}: ${started} rounds in ${seconds.toFixed(2)} s, ${(started / seconds).toFixed(0)} rounds/s`,
-  );
-  console.log(`  statuses ${[...statuses].map(([code, n]) => `${code}×${n}`).join(' ')}`);
-  for (const [label, values] of latencies) {
-    const sorted = values.sort((a, b) => a - b);
-    const ms = (p: number): string => percentile(sorted, p).toFixed(2);
-    console.log(
-      `  ${label.padEnd(22)} p50 ${ms(50)} ms  p90 ${ms(90)} ms  p99 ${ms(99)} ms  max ${(sorted.at(-1) ?? 0).toFixed(2)} ms`,
-    );
-  }
+  await Promise.all(Array.from({ length: CONCURRENCY }, loop));
+  const elapsed = (performance.now() - begin) / 1000;
+  return {
+    requestsPerSecond: latencies.length / elapsed,
+    p99Ms: percentile(
+      latencies.sort((a, b) => a - b),
+      99,
+    ),
+    faults,
+  };
+};
+
+// ---- the server and nginx ----
+
+interface Running {
+  port: number;
+  stop(): Promise<void>;
 }
 
-async function timed(label: string, call: Call): Promise<Timing> {
-  const start = performance.now();
-  const answer = await send(call);
-  return [label, performance.now() - start, answer.status];
+function waitForLine(child: ChildProcess, pattern: RegExp, what: string): Promise<RegExpExecArray> {
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${what} did not start:\n${output}`)), 30_000);
+    const look = (chunk: Buffer): void => {
+      output += chunk.toString('utf8');
+      const match = pattern.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match);
+      }
+    };
+    child.stdout?.on('data', look);
+    child.stderr?.on('data', look);
+    child.on('exit', (code) => reject(new Error(`${what} ended with code ${code}:\n${output}`)));
+  });
 }
+
+function stopper(child: ChildProcess): () => Promise<void> {
+  return () =>
+    new Promise((resolve) => {
+      if (child.exitCode !== null) return resolve();
+      child.on('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+}
+
+async function startVocarune(workers: number): Promise<Running> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: projectDir,
+    env: {
+      PATH: process.env.PATH,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      WORKERS: String(workers),
+      API_KEY: apiKey,
+      DATABASE_PATH: join(scratch, `vocarune-${workers}.db`),
+      CONTENT_DIR: join(projectDir, 'content', 'data'),
+      DIST_DIR: join(projectDir, 'dist'),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const match = await waitForLine(
+    child,
+    /Open http:\/\/localhost:(\d+)\//,
+    `the server (WORKERS=${workers})`,
+  );
+  return { port: Number(match[1]), stop: stopper(child) };
+}
+
+/** nginx with one worker answering /api/data with the server's own gzip bytes and headers. */
+async function startNginx(nginx: string, gzipBody: Buffer, headers: Answer['headers']): Promise<Running> {
+  const dir = join(scratch, 'nginx');
+  mkdirSync(join(dir, 'logs'), { recursive: true });
+  mkdirSync(join(dir, 'tmp'), { recursive: true });
+  // nginx's worker may run as another user and must read the folder that mkdtemp made private.
+  chmodSync(scratch, 0o755);
+  chmodSync(dir, 0o755);
+  writeFileSync(join(dir, 'data.json.gz'), gzipBody);
+  const port = await freePort();
+  const etag = String(headers.etag);
+  const quote = (value: string): string => `'${value.replace(/'/g, "\\'")}'`;
+  writeFileSync(
+    join(dir, 'nginx.conf'),
+    `daemon off;
+worker_processes 1;
+pid ${dir}/nginx.pid;
+error_log ${dir}/logs/error.log warn;
+events { worker_connections 1024; }
+http {
+  access_log off;
+  sendfile on;
+  tcp_nopush on;
+  keepalive_requests 1000000;
+  map_hash_bucket_size 256;
+  client_body_temp_path ${dir}/tmp/body;
+  proxy_temp_path ${dir}/tmp/proxy;
+  fastcgi_temp_path ${dir}/tmp/fastcgi;
+  uwsgi_temp_path ${dir}/tmp/uwsgi;
+  scgi_temp_path ${dir}/tmp/scgi;
+  map $http_if_none_match $data_not_modified {
+    default 0;
+    ${quote(etag)} 1;
+    ${quote(`W/${etag}`)} 1;
+  }
+  server {
+    listen 127.0.0.1:${port};
+    location = /api/data {
+      types { }
+      default_type ${quote(String(headers['content-type']))};
+      etag off;
+      if_modified_since off;
+      add_header ETag ${quote(etag)} always;
+      add_header Vary Accept-Encoding always;
+      add_header Cache-Control no-cache always;
+      if ($data_not_modified) { return 304; }
+      add_header Content-Encoding gzip;
+      alias ${dir}/data.json.gz;
+    }
+  }
+}
+`,
+  );
+  const child = spawn(nginx, ['-p', dir, '-c', join(dir, 'nginx.conf')], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let said = '';
+  child.stderr?.on('data', (chunk: Buffer) => (said += chunk.toString('utf8')));
+  // nginx says nothing when it starts: wait until it answers.
+  const failed = new Promise<never>((_resolve, reject) =>
+    child.on('exit', (code) => reject(new Error(`nginx ended with code ${code}: ${said}`))),
+  );
+  for (let tries = 0; ; tries++) {
+    try {
+      const answer = await Promise.race([
+        send({ method: 'GET', port, path: apiPath('data'), headers: { 'accept-encoding': 'gzip' } }),
+        failed,
+      ]);
+      if (answer.status === 200 && answer.body.equals(gzipBody)) break;
+      throw new Error(`nginx answered ${answer.status} with ${answer.body.length} bytes`);
+    } catch (error) {
+      if (tries > 100) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+  return { port, stop: stopper(child) };
+}
+
+// ---- the progress round trip (Node client, as wrk would need a script to post) ----
 
 /** A progress record of a keen user: 300 words practised, 40 bookmarks, 20 quiz results. */
 function progressBody(): string {
@@ -131,65 +330,173 @@ function progressBody(): string {
   });
 }
 
-async function main(): Promise<void> {
-  const server = await startServer({
-    apiKey,
-    contentDir: join(projectDir, 'content', 'data'),
-    distDir: join(projectDir, 'dist'),
-  });
-  try {
-    port = Number(new URL(server.base).port);
-    console.log(`server on 127.0.0.1:${port}; ${REQUESTS} rounds per scenario, ${CONCURRENCY} at a time`);
-
-    const gzip = { 'accept-encoding': 'gzip' };
-    const first = await send({ method: 'GET', path: 'data', headers: gzip });
-    const etag = String(first.headers.etag);
-    console.log(`data? gzip body ${(first.body.length / 1024).toFixed(0)} KiB, ETag ${etag}`);
-
-    await scenario('GET data? (gzip, no If-None-Match)', async () => [
-      await timed('data?', { method: 'GET', path: 'data', headers: gzip }),
-    ]);
-    await scenario('GET data? (If-None-Match → 304)', async () => [
-      await timed('data? 304', { method: 'GET', path: 'data', headers: { ...gzip, 'if-none-match': etag } }),
-    ]);
-
-    // One user per worker slot, as phones would be.
-    const users = await Promise.all(
-      Array.from({ length: CONCURRENCY }, async (_, i) => {
-        const login = await send({
-          method: 'POST',
-          path: 'users/login',
-          body: JSON.stringify({ accessToken: `bench-${i}`, userID: `bench-${i}`, expiresIn: 1 }),
-        });
-        const user = JSON.parse(login.body.toString('utf8')) as { id: number; accessToken: string };
-        return `${user.id} ${user.accessToken}`;
-      }),
-    );
-    const body = progressBody();
-    console.log(`\nprogress body ${(body.length / 1024).toFixed(0)} KiB`);
-    let next = 0;
-    await scenario('POST users/data, then GET users/data?', async () => {
-      const authorization = users[next++ % users.length] as string;
-      const posted = await timed('POST users/data', {
+async function progressRoundTrips(port: number): Promise<void> {
+  const slots = Math.min(CONCURRENCY, 16);
+  const users = await Promise.all(
+    Array.from({ length: slots }, async (_, i) => {
+      const login = await send({
         method: 'POST',
-        path: 'users/data',
-        headers: { authorization },
-        body,
+        port,
+        path: apiPath('users/login'),
+        body: JSON.stringify({ accessToken: `bench-${i}`, userID: `bench-${i}`, expiresIn: 1 }),
       });
-      const read = await timed('GET users/data?', {
-        method: 'GET',
-        path: 'users/data',
-        headers: { authorization, ...gzip },
-      });
-      return [posted, read];
-    });
-  } finally {
-    agent.destroy();
-    await server.close();
+      const user = JSON.parse(login.body.toString('utf8')) as { id: number; accessToken: string };
+      return `${user.id} ${user.accessToken}`;
+    }),
+  );
+  const body = progressBody();
+  const timings = new Map<string, number[]>();
+  const statuses = new Map<number, number>();
+  const time = async (label: string, call: Call): Promise<void> => {
+    const start = performance.now();
+    const answer = await send(call);
+    const list = timings.get(label) ?? [];
+    list.push(performance.now() - start);
+    timings.set(label, list);
+    statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1);
+  };
+  let started = 0;
+  const begin = performance.now();
+  const deadline = begin + 15_000;
+  await Promise.all(
+    users.map(async (authorization) => {
+      while (started < REQUESTS && performance.now() < deadline) {
+        started++;
+        await time('POST users/data', {
+          method: 'POST',
+          port,
+          path: apiPath('users/data'),
+          headers: { authorization },
+          body,
+        });
+        await time('GET users/data?', {
+          method: 'GET',
+          port,
+          path: apiPath('users/data'),
+          headers: { authorization, 'accept-encoding': 'gzip' },
+        });
+      }
+    }),
+  );
+  const seconds = (performance.now() - begin) / 1000;
+  console.log(
+    `\nPOST users/data then GET users/data? (${(body.length / 1024).toFixed(0)} KiB progress, ${slots} users, Node client): ` +
+      `${started} rounds in ${seconds.toFixed(2)} s, ${(started / seconds).toFixed(0)} rounds/s`,
+  );
+  console.log(`  statuses ${[...statuses].map(([code, n]) => `${code}×${n}`).join(' ')}`);
+  for (const [label, values] of timings) {
+    const sorted = values.sort((a, b) => a - b);
+    const ms = (p: number): string => percentile(sorted, p).toFixed(2);
+    console.log(`  ${label.padEnd(18)} p50 ${ms(50)} ms  p90 ${ms(90)} ms  p99 ${ms(99)} ms`);
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+// ---- the run ----
+
+interface Row {
+  target: string;
+  ok: Figures;
+  notModified: Figures;
+}
+
+function printTable(rows: Row[], anchor: Row | undefined): void {
+  const number = (n: number): string => Math.round(n).toLocaleString('en-US');
+  const ratio = (mine: number, theirs: number | undefined): string =>
+    theirs ? `${(mine / theirs).toFixed(2)}×` : '';
+  const fault = (f: Figures): string => (f.faults > 0 ? ` (${f.faults} faults)` : '');
+  console.log(
+    `\n${'target'.padEnd(24)}${'data? 200 req/s'.padStart(16)}${'p99'.padStart(11)}${'vs nginx'.padStart(10)}` +
+      `${'data? 304 req/s'.padStart(18)}${'p99'.padStart(11)}${'vs nginx'.padStart(10)}`,
+  );
+  for (const row of rows) {
+    console.log(
+      row.target.padEnd(24) +
+        number(row.ok.requestsPerSecond).padStart(16) +
+        `${row.ok.p99Ms.toFixed(2)} ms`.padStart(11) +
+        (row === anchor ? 'anchor' : ratio(row.ok.requestsPerSecond, anchor?.ok.requestsPerSecond)).padStart(
+          10,
+        ) +
+        number(row.notModified.requestsPerSecond).padStart(18) +
+        `${row.notModified.p99Ms.toFixed(2)} ms`.padStart(11) +
+        (row === anchor
+          ? 'anchor'
+          : ratio(row.notModified.requestsPerSecond, anchor?.notModified.requestsPerSecond)
+        ).padStart(10) +
+        fault(row.ok) +
+        fault(row.notModified),
+    );
+  }
+}
+
+async function measure(target: string, port: number, client: LoadClient, etag: string): Promise<Row> {
+  const gzip = { 'accept-encoding': 'gzip' };
+  // Unprinted first runs, so the figures are of optimised code and of warm connections.
+  await client(port, apiPath('data'), gzip, 200, WARM_UP_SECONDS);
+  await client(port, apiPath('data'), { ...gzip, 'if-none-match': etag }, 304, WARM_UP_SECONDS);
+  const ok = await client(port, apiPath('data'), gzip, 200);
+  const notModified = await client(port, apiPath('data'), { ...gzip, 'if-none-match': etag }, 304);
+  return { target, ok, notModified };
+}
+
+async function main(): Promise<void> {
+  const wrk = findProgram('wrk');
+  const nginx = findProgram('nginx', ['/usr/sbin/nginx']);
+  const client = wrk ? wrkClient(wrk) : nodeClient;
+  console.log(
+    wrk
+      ? `load client: wrk (${wrk}), -t${WRK_THREADS} -c${CONCURRENCY}, ${SECONDS} s per run`
+      : `load client: this script's Node client (wrk is not installed), ${CONCURRENCY} connections, ${SECONDS} s per run`,
+  );
+
+  const rows: Row[] = [];
+  let anchor: Row | undefined;
+  const first = await startVocarune(1);
+  let etag = '';
+  try {
+    const answer = await send({
+      method: 'GET',
+      port: first.port,
+      path: apiPath('data'),
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    etag = String(answer.headers.etag);
+    console.log(`data? gzip body ${(answer.body.length / 1024).toFixed(0)} KiB, ETag ${etag}`);
+
+    if (nginx) {
+      const server = await startNginx(nginx, answer.body, answer.headers);
+      try {
+        anchor = await measure('nginx (1 worker)', server.port, client, etag);
+        rows.push(anchor);
+      } finally {
+        await server.stop();
+      }
+    } else {
+      console.log('nginx: skipped, not installed (looked on PATH and at /usr/sbin/nginx)');
+    }
+
+    rows.push(await measure('server, 1 process', first.port, client, etag));
+    await progressRoundTrips(first.port);
+  } finally {
+    await first.stop();
+  }
+
+  for (const workers of WORKER_COUNTS.filter((n) => n > 1)) {
+    const server = await startVocarune(workers);
+    try {
+      rows.push(await measure(`server, WORKERS=${workers}`, server.port, client, etag));
+    } finally {
+      await server.stop();
+    }
+  }
+  printTable(rows, anchor);
+}
+
+main()
+  .catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  })
+  .finally(() => {
+    agent.destroy();
+    rmSync(scratch, { recursive: true, force: true });
+  });

@@ -158,6 +158,27 @@ describe('calls from another origin', () => {
   });
 });
 
+describe('the ETag of data? from another origin', () => {
+  // The app keeps the tag for its next If-None-Match; a page of another origin reads it only when exposed.
+  it.each([
+    ['a first fetch', undefined, 200],
+    ['a revalidation', 'current', 304],
+  ])('is readable by the page on %s', async (_case, ifNoneMatch, status) => {
+    const url = `/api/data?&api_key=${TEST_KEY}`;
+    const headers = { origin: 'http://localhost:5173', 'accept-encoding': 'gzip' };
+    const current = (await server.app.inject({ method: 'GET', url, headers })).headers.etag;
+    const response = await server.app.inject({
+      method: 'GET',
+      url,
+      headers: ifNoneMatch ? { ...headers, 'if-none-match': String(current) } : headers,
+    });
+    expect(response.statusCode).toBe(status);
+    expect(response.headers.etag).toBe(current);
+    const exposed = String(response.headers['access-control-expose-headers']).toLowerCase().split(/,\s*/);
+    expect(exposed).toContain('etag');
+  });
+});
+
 describe('error bodies', () => {
   it('answers an unknown API path with a 404 error body', async () => {
     const response = await fetch(server.url('nothing-here'));

@@ -1,15 +1,17 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { basename, join, relative, sep } from 'node:path';
 import { wordOfTheDay } from '../content/word-of-the-day';
-import { apiKeyChecker } from './api-key';
+import { apiKeyChecker, apiKeyMatcher } from './api-key';
 import type { ServerConfig } from './config';
 import { acceptsGzip, loadContent, matchesIfNoneMatch, type PreparedBody } from './content';
 import { VocaruneDb, type UserProfile } from './database';
@@ -17,9 +19,12 @@ import { ApiFailure, errorBody } from './errors';
 import { DEFAULT_PICTURE, verifyFacebookLogin } from './facebook';
 import { LoginLimiter } from './login-limiter';
 import { PROGRESS_BODY_LIMIT, progressJson } from './progress';
+import { CROSS_ORIGIN_HEADERS, preparedAnswers } from './prepared-answers';
 import { Sessions } from './sessions';
 
 const SMALL_BODY_LIMIT = 16 * 1024;
+const KEEP_ALIVE_MS = 72_000;
+
 const DEV_NAME = 'Dev Learner';
 
 interface Session {
@@ -40,14 +45,33 @@ function pathOf(url: string): string {
   return query === -1 ? url : url.slice(0, query);
 }
 
+// Everything of a prepared answer is ready before the first request: bytes, tags and headers.
 function sendPrepared(request: FastifyRequest, reply: FastifyReply, body: PreparedBody): FastifyReply {
   const gzip = acceptsGzip(request.headers['accept-encoding']);
   const etag = gzip ? body.gzipEtag : body.etag;
-  reply.header('vary', 'Accept-Encoding').header('etag', etag).header('cache-control', 'no-cache');
+  reply.headers(gzip ? body.gzipHeaders : body.plainHeaders);
   if (matchesIfNoneMatch(request.headers['if-none-match'], etag)) return reply.code(304).send();
-  reply.type('application/json; charset=utf-8');
-  if (gzip) reply.header('content-encoding', 'gzip');
   return reply.send(gzip ? body.gzip : body.plain);
+}
+
+const YEAR_SECONDS = 365 * 24 * 3600;
+const DAY_SECONDS = 24 * 3600;
+/** The build names its files by their content hash, so a name never changes its bytes. */
+const HASHED_BUILD_CACHE = `public, max-age=${YEAR_SECONDS}, immutable`;
+/** Icons and pictures keep their names across builds, so they are kept for a day only. */
+const PLAIN_FILE_CACHE = `public, max-age=${DAY_SECONDS}`;
+
+function withoutCodingSuffix(path: string): string {
+  return path.replace(/\.(gz|br)$/, '');
+}
+
+/** Cache rules of the built app's files, by where they lie in it. */
+function builtFileCache(distDir: string, path: string): string {
+  const inDist = relative(distDir, withoutCodingSuffix(path)).split(sep).join('/');
+  if (inDist.startsWith('build/')) return HASHED_BUILD_CACHE;
+  // The shell names the hashed files of the current build, so it is always asked for again.
+  if (basename(inDist) === 'index.html') return 'no-cache';
+  return PLAIN_FILE_CACHE;
 }
 
 function readLoginBody(body: unknown): { accessToken: string; userID: string } {
@@ -74,17 +98,38 @@ function readLoginBody(body: unknown): { accessToken: string; userID: string } {
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
   const content = loadContent(config.contentDir);
   const now = config.now ?? (() => new Date());
+  const logRequests = config.logRequests === true;
+  // With request lines wanted, every request goes through the router, which writes them.
+  const answerPrepared = logRequests
+    ? undefined
+    : preparedAnswers(
+        { '/api/data': content.vocabulary, '/api/slides': content.slides },
+        apiKeyMatcher(config.apiKey),
+      );
   const app = Fastify({
+    keepAliveTimeout: KEEP_ALIVE_MS,
+    serverFactory: (handler): Server => {
+      const server = createServer((request: IncomingMessage, response: ServerResponse) => {
+        if (!answerPrepared?.(request, response)) handler(request, response);
+      });
+      // Fastify's own timeouts, which it sets only on a server of its own making.
+      server.keepAliveTimeout = KEEP_ALIVE_MS;
+      server.requestTimeout = 0;
+      return server;
+    },
     trustProxy:
       typeof config.trustProxy === 'number'
         ? (_address: string, hop: number) => hop < (config.trustProxy as number)
         : config.trustProxy,
     bodyLimit: SMALL_BODY_LIMIT,
+    // Two lines per request cost more than the answer to data? itself; errors are logged anyway.
+    logController: new LogController({ disableRequestLogging: !logRequests }),
     logger:
       config.logLevel === false
         ? false
         : {
             level: config.logLevel,
+            ...(config.logDestination ? { stream: config.logDestination } : {}),
             redact: ['req.headers.authorization', 'req.headers.cookie'],
             serializers: {
               // The query string carries the API key, so only the path is logged.
@@ -102,7 +147,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   const db = new VocaruneDb(config.databasePath);
   app.addHook('onClose', async () => db.close());
   const sessions = new Sessions(db, config.sessionDays);
-  const limiter = new LoginLimiter(config.loginFailures.max, config.loginFailures.windowMs);
+  const limiter = new LoginLimiter(db, config.loginFailures.max, config.loginFailures.windowMs);
   const checkApiKey = apiKeyChecker(config.apiKey);
   const sessionOf = new WeakMap<FastifyRequest, Session>();
 
@@ -146,31 +191,47 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     return reply.code(404).send(errorBody(404, 'Not found.'));
   });
 
-  // Registered before the static folders so their files are compressed too; request bodies are never inflated.
-  await app.register(fastifyCompress, { globalDecompression: false });
-  await app.register(fastifyStatic, { root: config.distDir, prefix: '/' });
+  // The build writes .br and .gz beside its text files; they are sent as they are, never compressed here.
   await app.register(fastifyStatic, {
-    root: join(config.contentDir, 'images', 'words'),
-    prefix: '/images/words/',
-    decorateReply: false,
+    root: config.distDir,
+    prefix: '/',
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, path) => {
+      reply.header('cache-control', builtFileCache(config.distDir, path));
+    },
   });
-  await app.register(fastifyStatic, {
-    root: join(config.contentDir, 'images', 'slides'),
-    prefix: '/images/slides/',
-    decorateReply: false,
-  });
+  for (const folder of ['words', 'slides']) {
+    await app.register(fastifyStatic, {
+      root: join(config.contentDir, 'images', folder),
+      prefix: `/images/${folder}/`,
+      decorateReply: false,
+      cacheControl: false,
+      setHeaders: (reply) => {
+        reply.header('cache-control', PLAIN_FILE_CACHE);
+      },
+    });
+  }
 
   await app.register(
     async (api) => {
       // The phone's web view and Vite's dev server load the app from another origin. The API
       // authenticates by key and Authorization header, never by cookie, so any origin may call it;
-      // error answers carry the header too, or the app could not read their code.
-      api.addHook('onRequest', async (request, reply) => {
-        if (request.headers.origin !== undefined) reply.header('access-control-allow-origin', '*');
+      // error answers carry the header too, or the app could not read their code. The app keeps the
+      // ETag of data? for its next If-None-Match, which a page of another origin may only read when exposed.
+      api.addHook('onRequest', (request, reply, done) => {
+        if (request.headers.origin !== undefined) reply.headers(CROSS_ORIGIN_HEADERS);
         // A preflight carries no key of its own to check and answers nothing but the rules below.
-        if (request.method === 'OPTIONS') return;
-        checkApiKey((request.query as Record<string, unknown>).api_key);
+        if (request.method === 'OPTIONS') return done();
+        try {
+          checkApiKey((request.query as Record<string, unknown>).api_key);
+        } catch (error) {
+          return done(error as Error);
+        }
+        done();
       });
+      // Only the API's own answers are compressed per request; request bodies are never inflated.
+      await api.register(fastifyCompress, { globalDecompression: false });
       api.options('/*', async (_request, reply) =>
         reply
           .code(204)

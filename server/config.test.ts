@@ -77,6 +77,24 @@ describe('readRunConfig', () => {
     expect(() => readRunConfig(env, project)).toThrow(message);
   });
 
+  it.each([
+    [{}, false, 1],
+    [{ NODE_ENV: 'production', API_KEY: 'k' }, false, 1],
+    [{ LOG_REQUESTS: '1', WORKERS: '4' }, true, 4],
+    [{ LOG_REQUESTS: 'false', WORKERS: '1' }, false, 1],
+  ])('request log and workers for %j: %s, %s', (env, logRequests, workers) => {
+    const run = readRunConfig(env, project);
+    expect(run.server.logRequests).toBe(logRequests);
+    expect(run.workers).toBe(workers);
+  });
+
+  it.each([
+    ['no workers', { WORKERS: '0' }, 'WORKERS must be a whole number of at least 1'],
+    ['an unclear LOG_REQUESTS', { LOG_REQUESTS: 'yes' }, 'LOG_REQUESTS must be 1 or 0'],
+  ])('refuses %s', (_case, env, message) => {
+    expect(() => readRunConfig(env, project)).toThrow(message);
+  });
+
   it('refuses to start without any key', () => {
     expect(() => readRunConfig({}, bare)).toThrow('API_KEY is not set');
   });

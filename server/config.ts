@@ -26,6 +26,10 @@ export interface ServerConfig {
   trustProxy: boolean | number | string;
   /** Fastify log level, or false for no log at all. */
   logLevel: string | false;
+  /** A line per request; off unless asked for, warnings and errors are logged either way. */
+  logRequests?: boolean;
+  /** Where the log goes instead of standard output. */
+  logDestination?: { write(line: string): void };
   now?: () => Date;
 }
 
@@ -38,6 +42,8 @@ export interface ListenConfig {
 export interface RunConfig {
   server: ServerConfig;
   listen: ListenConfig;
+  /** Processes serving the port; above 1 a primary forks that many workers. */
+  workers: number;
   notes: string[];
 }
 
@@ -87,11 +93,13 @@ export function readRunConfig(env: NodeJS.ProcessEnv, projectDir: string): RunCo
       },
       trustProxy: readTrustProxy(env.TRUST_PROXY),
       logLevel: nonEmpty(env.LOG_LEVEL) ?? 'info',
+      logRequests: readSwitch(env.LOG_REQUESTS, 'LOG_REQUESTS', false),
     },
     listen: {
       port: readWholeNumber(env, 'PORT', 8100, 0),
       host: nonEmpty(env.HOST) ?? 'localhost',
     },
+    workers: readWholeNumber(env, 'WORKERS', 1, 1),
     notes,
   };
 }
@@ -105,6 +113,14 @@ function readDevLogin(value: string | undefined, production: boolean, hasFaceboo
   if (production) throw new ConfigError('DEV_LOGIN cannot be on when NODE_ENV=production');
   if (hasFacebook) throw new ConfigError('DEV_LOGIN cannot be on while a Facebook app is configured');
   return true;
+}
+
+function readSwitch(value: string | undefined, name: string, fallback: boolean): boolean {
+  const setting = nonEmpty(value);
+  if (setting === undefined) return fallback;
+  if (setting === '1' || setting === 'true') return true;
+  if (setting === '0' || setting === 'false') return false;
+  throw new ConfigError(`${name} must be 1 or 0`);
 }
 
 function readTrustProxy(value: string | undefined): boolean | number | string {

@@ -10,6 +10,9 @@ export interface PreparedBody {
   gzip: Buffer;
   etag: string;
   gzipEtag: string;
+  /** The headers of each answer, 200 and 304 alike. */
+  plainHeaders: Record<string, string>;
+  gzipHeaders: Record<string, string>;
 }
 
 export interface ServedContent {
@@ -26,7 +29,21 @@ export function prepareBody(json: string): PreparedBody {
   const plain = Buffer.from(json, 'utf8');
   const hash = createHash('sha256').update(plain).digest('base64url');
   // Each coding is its own representation, so each has its own strong tag.
-  return { plain, gzip: gzipSync(plain, { level: 9 }), etag: `"${hash}"`, gzipEtag: `"${hash}-gz"` };
+  const etag = `"${hash}"`;
+  const gzipEtag = `"${hash}-gz"`;
+  const common = {
+    vary: 'Accept-Encoding',
+    'cache-control': 'no-cache',
+    'content-type': 'application/json; charset=utf-8',
+  };
+  return {
+    plain,
+    gzip: gzipSync(plain, { level: 9 }),
+    etag,
+    gzipEtag,
+    plainHeaders: { ...common, etag },
+    gzipHeaders: { ...common, etag: gzipEtag, 'content-encoding': 'gzip' },
+  };
 }
 
 function readJson(path: string): unknown {
@@ -70,9 +87,23 @@ export function loadContent(contentDir: string): ServedContent {
   };
 }
 
+// Clients send a handful of distinct Accept-Encoding values, so each is read once.
+const gzipByHeader = new Map<string, boolean>();
+const GZIP_MEMO_SIZE = 64;
+
 /** Whether an Accept-Encoding header admits gzip (q=0 refuses it). */
 export function acceptsGzip(header: string | undefined): boolean {
   if (!header) return false;
+  let known = gzipByHeader.get(header);
+  if (known === undefined) {
+    known = readAcceptsGzip(header);
+    if (gzipByHeader.size >= GZIP_MEMO_SIZE) gzipByHeader.clear();
+    gzipByHeader.set(header, known);
+  }
+  return known;
+}
+
+function readAcceptsGzip(header: string): boolean {
   let wildcard: boolean | undefined;
   for (const part of header.split(',')) {
     const [name = '', ...params] = part.split(';').map((piece) => piece.trim().toLowerCase());
@@ -87,6 +118,7 @@ export function acceptsGzip(header: string | undefined): boolean {
 /** Weak comparison, as If-None-Match asks for. */
 export function matchesIfNoneMatch(header: string | undefined, etag: string): boolean {
   if (!header) return false;
+  if (header === etag) return true;
   return header.split(',').some((tag) => {
     const trimmed = tag.trim();
     return trimmed === '*' || trimmed.replace(/^W\//, '') === etag;

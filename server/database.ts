@@ -7,6 +7,11 @@ export interface SessionRow {
   expires_at: number;
 }
 
+export interface LoginFailureRow {
+  failures: number;
+  started_at: number;
+}
+
 export interface UserProfile {
   provider: 'facebook' | 'dev';
   providerUserId: string;
@@ -31,6 +36,12 @@ CREATE TABLE IF NOT EXISTS sessions (
   expires_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS sessions_by_expiry ON sessions (expires_at);
+CREATE TABLE IF NOT EXISTS login_failures (
+  address TEXT PRIMARY KEY,
+  failures INTEGER NOT NULL,
+  started_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS login_failures_by_start ON login_failures (started_at);
 CREATE TABLE IF NOT EXISTS progress (
   user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
   body TEXT NOT NULL,
@@ -52,13 +63,17 @@ export class VocaruneDb {
   private readonly upsertProgressStmt: Database.Statement<[number, string, number]>;
   private readonly findProgressStmt: Database.Statement<[number], { body: string }>;
   private readonly hasProgressStmt: Database.Statement<[number], { found: number }>;
+  private readonly findFailuresStmt: Database.Statement<[string], LoginFailureRow>;
+  private readonly addFailureStmt: Database.Statement<{ address: string; now: number; windowMs: number }>;
+  private readonly deleteOldFailuresStmt: Database.Statement<[number]>;
 
   constructor(path: string) {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
     this.db = new Database(path);
+    // Set first: with several worker processes, another one may hold the lock at this moment.
+    this.db.pragma('busy_timeout = 5000');
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
-    this.db.pragma('busy_timeout = 5000');
     this.db.exec(SCHEMA);
     this.upsertUserStmt = this.db.prepare(
       `INSERT INTO users (provider, provider_user_id, name, picture, created_at) VALUES (?, ?, ?, ?, ?)
@@ -77,6 +92,17 @@ export class VocaruneDb {
     );
     this.findProgressStmt = this.db.prepare('SELECT body FROM progress WHERE user_id = ?');
     this.hasProgressStmt = this.db.prepare('SELECT 1 AS found FROM progress WHERE user_id = ?');
+    this.findFailuresStmt = this.db.prepare(
+      'SELECT failures, started_at FROM login_failures WHERE address = ?',
+    );
+    // One statement, so worker processes counting the same address at once never lose a failure.
+    this.addFailureStmt = this.db.prepare(
+      `INSERT INTO login_failures (address, failures, started_at) VALUES (@address, 1, @now)
+       ON CONFLICT (address) DO UPDATE SET
+         failures = CASE WHEN @now - started_at >= @windowMs THEN 1 ELSE failures + 1 END,
+         started_at = CASE WHEN @now - started_at >= @windowMs THEN @now ELSE started_at END`,
+    );
+    this.deleteOldFailuresStmt = this.db.prepare('DELETE FROM login_failures WHERE started_at <= ?');
   }
 
   /** Creates the user on first log-in, refreshes name and picture later; returns the user's id. */
@@ -120,6 +146,21 @@ export class VocaruneDb {
 
   hasProgress(userId: number): boolean {
     return this.hasProgressStmt.get(userId) !== undefined;
+  }
+
+  /** The failed log-ins counted for a client address, in the window they were counted in. */
+  findLoginFailures(address: string): LoginFailureRow | undefined {
+    return this.findFailuresStmt.get(address);
+  }
+
+  /** Counts one failed log-in; a window older than `windowMs` starts again from this one. */
+  addLoginFailure(address: string, now: number, windowMs: number): void {
+    this.addFailureStmt.run({ address, now, windowMs });
+  }
+
+  /** Forgets the windows that started at or before `before`. */
+  deleteLoginFailuresBefore(before: number): void {
+    this.deleteOldFailuresStmt.run(before);
   }
 
   close(): void {

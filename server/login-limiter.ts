@@ -1,44 +1,26 @@
-interface Window {
-  failures: number;
-  startedAt: number;
-}
+import type { VocaruneDb } from './database';
 
-/** Counts failed log-ins per client address in fixed windows that start with the first failure. */
+/**
+ * Counts failed log-ins per client address in fixed windows that start with the first failure.
+ * The counts live in the database, so every worker process sees the same ones.
+ */
 export class LoginLimiter {
-  private readonly windows = new Map<string, Window>();
-
   constructor(
+    private readonly db: VocaruneDb,
     private readonly max: number,
     private readonly windowMs: number,
   ) {}
 
   /** Milliseconds until the address may try again, or 0 when it may now. */
   retryAfter(address: string, now: number): number {
-    const window = this.live(address, now);
-    return window && window.failures >= this.max ? window.startedAt + this.windowMs - now : 0;
+    const window = this.db.findLoginFailures(address);
+    if (!window || now - window.started_at >= this.windowMs) return 0;
+    return window.failures >= this.max ? window.started_at + this.windowMs - now : 0;
   }
 
   recordFailure(address: string, now: number): void {
-    const window = this.live(address, now);
-    if (window) window.failures += 1;
-    else {
-      if (this.windows.size >= 10_000) this.sweep(now);
-      this.windows.set(address, { failures: 1, startedAt: now });
-    }
-  }
-
-  private live(address: string, now: number): Window | undefined {
-    const window = this.windows.get(address);
-    if (window && now - window.startedAt >= this.windowMs) {
-      this.windows.delete(address);
-      return undefined;
-    }
-    return window;
-  }
-
-  private sweep(now: number): void {
-    for (const [address, window] of this.windows) {
-      if (now - window.startedAt >= this.windowMs) this.windows.delete(address);
-    }
+    this.db.addLoginFailure(address, now, this.windowMs);
+    // Failures are rare, so the old windows can go at each one.
+    this.db.deleteLoginFailuresBefore(now - this.windowMs);
   }
 }

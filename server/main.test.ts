@@ -28,6 +28,7 @@ beforeAll(async () => {
       CONTENT_DIR: join(FIXTURES, 'content'),
       DIST_DIR: join(FIXTURES, 'dist'),
       LOG_LEVEL: 'info',
+      LOG_REQUESTS: '1',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
