@@ -2,11 +2,16 @@
  * Figures of the phone app in Chromium, on a build of the app (mode "bench", which also
  * exposes the store to this script): the main-thread time of one swipe, from the release
  * to the next card drawn, and the time of one redraw of the decks screen, each printed
- * beside its goal. Prints figures; asserts nothing.
+ * beside its goal. Then the start-up of a production build served by the reference server,
+ * and its Lighthouse figures, each beside a bare Ionic app (bench/anchor/) served the same way.
+ * Prints figures; asserts nothing.
  * Run: `npm run bench` (this script first), or `node --import tsx scripts/bench-app.ts`.
  */
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { chromiumPath } from '../playwright.config';
@@ -268,7 +273,334 @@ function row(label: string, figure: string, goal: string): void {
   console.log(`${label.padEnd(52)} ${figure.padStart(10)}   goal ${goal}`);
 }
 
-async function main(): Promise<void> {
+/* ---- Start-up and Lighthouse, beside a bare Ionic app ---- */
+
+const START_RUNS = 7;
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+const CPU_THROTTLE = 4;
+const START_DIR = 'dist-start';
+const ANCHOR_DIR = 'dist-anchor';
+/** The app's first visible mastery line; the anchor's title. */
+const APP_READY = '.deck-card__line';
+const ANCHOR_READY = 'ion-title';
+/** The start-up keys that send the app's first start straight to the decks screen. */
+const PAST_INTRO = { VOCARUNE_INTRO_SHOWEN: true, VOCARUNE_FIRST_OPEN_XP: true };
+/** A same-origin address that is not the app (the API's 404), where storage can be prepared. */
+const SEED_PATH = '/api/bench-seed';
+
+interface Served {
+  base: string;
+  stop(): void;
+}
+
+/** A port nobody listens on now, for the app's build to name before its server starts. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, 'localhost', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** The production build, talking to the reference server at `port`, and the anchor. */
+function buildForStart(port: number): void {
+  const origin = `http://localhost:${port}`;
+  // Other builds of this checkout (tests, other folders) may be running; these write only their own folders.
+  execFileSync('npx', ['vite', 'build', '--outDir', START_DIR, '--logLevel', 'error', '--bypass-lock'], {
+    cwd: projectDir,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      VITE_API_URL: `${origin}/api/`,
+      VITE_IMG_URL: `${origin}/images/words/`,
+      VITE_SLIDES_URL: `${origin}/images/slides/`,
+    },
+  });
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--config', 'bench/anchor/vite.config.ts', '--logLevel', 'error', '--bypass-lock'],
+    {
+      cwd: projectDir,
+      stdio: 'inherit',
+    },
+  );
+}
+
+/** The reference server serving `distDir` on `port`, with a throwaway database. */
+async function serve(distDir: string, port: number): Promise<Served> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vocarune-bench-'));
+  const child = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
+    cwd: projectDir,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    detached: true,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: 'localhost',
+      DIST_DIR: distDir,
+      DATABASE_PATH: join(dataDir, 'vocarune.db'),
+      LOG_LEVEL: 'warn',
+    },
+  });
+  const stop = () => {
+    if (child.pid && child.exitCode === null) process.kill(-child.pid);
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  const base = `http://localhost:${port}`;
+  for (let attempt = 0; attempt < 150; attempt++) {
+    if (child.exitCode !== null) break;
+    try {
+      if ((await fetch(base)).ok) return { base, stop };
+    } catch {
+      // not up yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  stop();
+  throw new Error(`the reference server did not start on port ${port} for ${distDir}`);
+}
+
+/** Runs in the page: puts `seed` into the app's key-value store. */
+function seedStore(seed: Record<string, unknown>): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('vocarune', 1);
+    open.onupgradeneeded = () => open.result.createObjectStore('kv');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const transaction = open.result.transaction('kv', 'readwrite');
+      for (const [key, value] of Object.entries(seed)) transaction.objectStore('kv').put(value, key);
+      transaction.oncomplete = () => {
+        open.result.close();
+        resolve();
+      };
+      transaction.onerror = () => reject(transaction.error);
+    };
+  });
+}
+
+/** Runs in the page: whether `key` is in the app's key-value store. */
+function isStored(key: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const open = indexedDB.open('vocarune');
+    open.onerror = () => resolve(false);
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains('kv')) {
+        db.close();
+        resolve(false);
+        return;
+      }
+      const request = db.transaction('kv').objectStore('kv').getKey(key);
+      request.onsuccess = () => {
+        db.close();
+        resolve(request.result !== undefined);
+      };
+      request.onerror = () => {
+        db.close();
+        resolve(false);
+      };
+    };
+  });
+}
+
+/**
+ * Installed before any page script: at every frame, until `selector` is first visible
+ * (laid out on screen, not hidden, not transparent), and then keeps the time of that frame
+ * since the navigation started. Checking once a frame from inside keeps polling from outside
+ * off the throttled main thread.
+ */
+function watchFirstVisible(selector: string): void {
+  const state = window as unknown as { benchVisibleAt?: number };
+  // No named inner functions here: the page gets this function's source as it is.
+  void (async () => {
+    for (;;) {
+      const time = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+      const element = document.querySelector(selector);
+      const rect = element?.getBoundingClientRect();
+      if (
+        element &&
+        rect &&
+        rect.height > 0 &&
+        rect.top < innerHeight &&
+        element.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+      ) {
+        state.benchVisibleAt = time;
+        return;
+      }
+    }
+  })();
+}
+
+async function visibleAt(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(
+    () => (window as unknown as { benchVisibleAt?: number }).benchVisibleAt,
+    undefined,
+    { timeout: 60_000, polling: 250 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+interface StartTimes {
+  cold: number;
+  warm: number;
+}
+
+/**
+ * One cold start (fresh profile, nothing stored but the intro flags) and, in the same
+ * profile once the content is stored, one warm start, both at phone size with the CPU
+ * slowed down; each from the navigation's start to the first frame showing `selector`.
+ */
+async function startOnce(
+  browser: Browser,
+  base: string,
+  selector: string,
+  seed?: Record<string, unknown>,
+): Promise<StartTimes> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    serviceWorkers: 'block',
+  });
+  try {
+    const page = await context.newPage();
+    // Both apps get the same warm connection to their server before the timed load.
+    await page.goto(`${base}${SEED_PATH}`);
+    if (seed) await page.evaluate(seedStore, seed);
+    await page.addInitScript(watchFirstVisible, selector);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+    await page.goto(base);
+    const cold = await visibleAt(page);
+    if (seed) {
+      // Warm means the fetched content is in storage: the last list the store writes.
+      for (let attempt = 0; !(await page.evaluate(isStored, 'VOCARUNE_OPTIONS')); attempt++) {
+        if (attempt > 300) throw new Error('the app never stored its content');
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    }
+    await page.goto(base);
+    const warm = await visibleAt(page);
+    return { cold, warm };
+  } finally {
+    await context.close();
+  }
+}
+
+interface StartFigures {
+  app: StartTimes;
+  anchor: StartTimes;
+}
+
+/** Medians of the app's and the anchor's starts, run in turns so both see the same machine. */
+async function startFigures(browser: Browser, app: Served, anchor: Served): Promise<StartFigures> {
+  const runs = { app: [] as StartTimes[], anchor: [] as StartTimes[] };
+  for (let run = 0; run < START_RUNS; run++) {
+    runs.app.push(await startOnce(browser, app.base, APP_READY, PAST_INTRO));
+    runs.anchor.push(await startOnce(browser, anchor.base, ANCHOR_READY));
+  }
+  const medians = (times: StartTimes[]): StartTimes => ({
+    cold: median(times.map((time) => time.cold)),
+    warm: median(times.map((time) => time.warm)),
+  });
+  return { app: medians(runs.app), anchor: medians(runs.anchor) };
+}
+
+interface LighthouseFigures {
+  performance: number;
+  blocking: number;
+  shift: number;
+  accessibility?: number;
+  /** Where the page was at the end: the app must have reached its decks screen. */
+  finalUrl: string;
+}
+
+function chromeFlags(): string[] {
+  const flags = ['--headless=new'];
+  // Chromium's sandbox refuses to start as root.
+  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  return [
+    ...flags,
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+}
+
+/**
+ * Lighthouse's mobile run of `base`, in a fresh Chromium each time. Lighthouse would clear
+ * the origin's storage before loading, which sends the app to its intro; so storage reset is
+ * off and the fresh profile is prepared beforehand instead: `seed` is written on a same-origin
+ * address that is not the app, so the HTTP cache and the app's content stay cold.
+ * The median run by performance score is kept.
+ */
+async function lighthouseOf(base: string, seed?: Record<string, unknown>): Promise<LighthouseFigures> {
+  const { default: lighthouse } = await import('lighthouse');
+  const { launch } = await import('chrome-launcher');
+  const runs: LighthouseFigures[] = [];
+  for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
+    const chrome = await launch({ chromePath: chromiumPath(), chromeFlags: chromeFlags() });
+    try {
+      if (seed) {
+        const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+        const page = await browser.contexts()[0].newPage();
+        await page.goto(`${base}${SEED_PATH}`);
+        await page.evaluate(seedStore, seed);
+        await page.close();
+        await browser.close();
+      }
+      const result = await lighthouse(`${base}/`, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: seed ? ['performance', 'accessibility'] : ['performance'],
+        disableStorageReset: true,
+      });
+      if (!result) throw new Error('Lighthouse gave no result');
+      const { categories, audits, runtimeError, finalDisplayedUrl } = result.lhr;
+      if (runtimeError) throw new Error(`Lighthouse: ${runtimeError.message}`);
+      const score = (value: number | null | undefined) => Math.round((value ?? 0) * 100);
+      runs.push({
+        performance: score(categories.performance?.score),
+        blocking: audits['total-blocking-time']?.numericValue ?? Number.NaN,
+        shift: audits['cumulative-layout-shift']?.numericValue ?? Number.NaN,
+        accessibility: categories.accessibility ? score(categories.accessibility.score) : undefined,
+        finalUrl: finalDisplayedUrl,
+      });
+    } finally {
+      chrome.kill();
+    }
+  }
+  return [...runs].sort((a, b) => a.performance - b.performance)[runs.length >> 1];
+}
+
+function reason(error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error);
+  return message.split('\n')[0];
+}
+
+function ratio(app: number, anchor: number): string {
+  return anchor > 0 && Number.isFinite(app) ? `${(app / anchor).toFixed(2)}×` : '—';
+}
+
+function sideBySide(label: string, app: string, anchor: string, times: string, goal: string): void {
+  console.log(
+    `${label.padEnd(44)} ${app.padStart(10)} ${anchor.padStart(10)} ${times.padStart(7)}   ${goal && `goal ${goal}`}`,
+  );
+}
+
+function skipped(what: string, why: string): void {
+  console.log(`${what}: skipped (${why})`);
+}
+
+async function appFigures(): Promise<void> {
   const preview = startPreview();
   let browser: Browser | undefined;
   try {
@@ -307,6 +639,91 @@ async function main(): Promise<void> {
   } finally {
     await browser?.close();
     if (preview.pid) process.kill(-preview.pid);
+  }
+}
+
+/** Start-up and Lighthouse figures of the production build, each beside the anchor's. */
+async function anchoredFigures(): Promise<void> {
+  const appPort = await freePort();
+  buildForStart(appPort);
+  const app = await serve(START_DIR, appPort);
+  let anchor: Served | undefined;
+  let browser: Browser | undefined;
+  try {
+    anchor = await serve(ANCHOR_DIR, await freePort());
+    browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+    const start = await startFigures(browser, app, anchor);
+    await browser.close();
+    browser = undefined;
+
+    let lighthouse: { app: LighthouseFigures; anchor: LighthouseFigures } | string;
+    try {
+      lighthouse = { app: await lighthouseOf(app.base, PAST_INTRO), anchor: await lighthouseOf(anchor.base) };
+    } catch (error) {
+      lighthouse = reason(error);
+    }
+
+    console.log(
+      `\nStart-up beside a bare Ionic app (reference server, Chromium ${CPU_THROTTLE}× CPU throttle, 390×844; median of ${START_RUNS})`,
+    );
+    sideBySide('', 'Vocarune', 'anchor', 'ratio', '');
+    const ms = (value: number) => `${value.toFixed(0)} ms`;
+    for (const kind of ['cold', 'warm'] as const) {
+      sideBySide(
+        `start to first mastery line, ${kind}`,
+        ms(start.app[kind]),
+        ms(start.anchor[kind]),
+        ratio(start.app[kind], start.anchor[kind]),
+        '≤ 1.2× the anchor',
+      );
+    }
+
+    if (typeof lighthouse === 'string') {
+      skipped('\nLighthouse figures', lighthouse);
+      return;
+    }
+    console.log(
+      `\nLighthouse ${LIGHTHOUSE_RUNS > 1 ? `(mobile; the median of ${LIGHTHOUSE_RUNS} runs by performance)` : '(mobile)'}, decks screen beside the anchor`,
+    );
+    sideBySide('', 'Vocarune', 'anchor', 'ratio', '');
+    const { app: decks, anchor: bare } = lighthouse;
+    sideBySide(
+      'performance score',
+      String(decks.performance),
+      String(bare.performance),
+      ratio(decks.performance, bare.performance),
+      '≥ 90',
+    );
+    sideBySide(
+      'total blocking time',
+      ms(decks.blocking),
+      ms(bare.blocking),
+      ratio(decks.blocking, bare.blocking),
+      '≤ 200 ms',
+    );
+    sideBySide(
+      'cumulative layout shift',
+      decks.shift.toFixed(3),
+      bare.shift.toFixed(3),
+      ratio(decks.shift, bare.shift),
+      '≤ 0.02',
+    );
+    sideBySide('accessibility score', String(decks.accessibility ?? '—'), '', '', '100');
+    if (!new URL(decks.finalUrl).pathname.endsWith('/decks'))
+      console.log(`note: the app's Lighthouse run ended on ${decks.finalUrl}, not on the decks screen`);
+  } finally {
+    await browser?.close();
+    app.stop();
+    anchor?.stop();
+  }
+}
+
+async function main(): Promise<void> {
+  await appFigures();
+  try {
+    await anchoredFigures();
+  } catch (error) {
+    skipped('\nStart-up and Lighthouse figures', reason(error));
   }
 }
 

@@ -1,6 +1,7 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { RouteRecordRaw, Router, RouterHistory } from 'vue-router';
 import type { Component } from 'vue';
+import DecksPage from '../decks/DecksPage.vue';
 
 type PageLoader = () => Promise<Component | { default: Component }>;
 
@@ -10,7 +11,8 @@ type PageLoader = () => Promise<Component | { default: Component }>;
  * until start-up navigates, under the splash screen.
  */
 export const PAGES: Readonly<Record<string, PageLoader>> = {
-  decks: () => import('../decks/DecksPage.vue'),
+  // The first screen of nearly every start: in the main bundle, not fetched after it.
+  decks: () => Promise.resolve(DecksPage),
   'view-deck': () => import('../view-deck/ViewDeckPage.vue'),
   words: () => import('../words/WordsPage.vue'),
   // Always opened as a modal by SharedUi.openReward; the route only keeps the path reachable.
