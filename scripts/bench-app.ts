@@ -5,7 +5,8 @@
  * beside its goal. Then the start-up of a production build served by the reference server,
  * and its Lighthouse figures, each beside a bare Ionic app (bench/anchor/) served the same way.
  * Prints figures; asserts nothing.
- * Run: `npm run bench` (this script first), or `node --import tsx scripts/bench-app.ts`.
+ * Run: `npm run bench` (this script first), or `node --import tsx scripts/bench-app.ts`
+ * (`BENCH_ONLY=app` or `BENCH_ONLY=start` for one part).
  */
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -516,6 +517,8 @@ interface LighthouseFigures {
   blocking: number;
   shift: number;
   accessibility?: number;
+  /** The accessibility audits the page fails, with the elements each found. */
+  failing?: string[];
   /** Where the page was at the end: the app must have reached its decks screen. */
   finalUrl: string;
 }
@@ -572,6 +575,15 @@ async function lighthouseOf(base: string, seed?: Record<string, unknown>): Promi
         blocking: audits['total-blocking-time']?.numericValue ?? Number.NaN,
         shift: audits['cumulative-layout-shift']?.numericValue ?? Number.NaN,
         accessibility: categories.accessibility ? score(categories.accessibility.score) : undefined,
+        failing: (categories.accessibility?.auditRefs ?? [])
+          .map((ref) => audits[ref.id])
+          .filter((audit) => audit?.score === 0)
+          .map((audit) => {
+            const items = (audit.details as { items?: Array<{ node?: { snippet?: string } }> } | undefined)
+              ?.items;
+            const nodes = (items ?? []).map((item) => item.node?.snippet ?? '').filter(Boolean);
+            return `${audit.id} (${nodes.length}): ${nodes.slice(0, 3).join(' ').slice(0, 240)}`;
+          }),
         finalUrl: finalDisplayedUrl,
       });
     } finally {
@@ -709,6 +721,7 @@ async function anchoredFigures(): Promise<void> {
       '≤ 0.02',
     );
     sideBySide('accessibility score', String(decks.accessibility ?? '—'), '', '', '100');
+    for (const failing of decks.failing ?? []) console.log(`  fails ${failing}`);
     if (!new URL(decks.finalUrl).pathname.endsWith('/decks'))
       console.log(`note: the app's Lighthouse run ended on ${decks.finalUrl}, not on the decks screen`);
   } finally {
@@ -719,7 +732,10 @@ async function anchoredFigures(): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  await appFigures();
+  // BENCH_ONLY=start runs the start-up and Lighthouse part alone, BENCH_ONLY=app the rest.
+  const only = process.env.BENCH_ONLY;
+  if (only !== 'start') await appFigures();
+  if (only === 'app') return;
   try {
     await anchoredFigures();
   } catch (error) {
