@@ -20,3 +20,14 @@ describe('ProgressBar', () => {
     expect(fill(40, '#ef5350').style.background).toMatch(/#ef5350|rgb\(239, 83, 80\)/);
   });
 });
+
+describe('ProgressBar name', () => {
+  it.each([
+    ['the line it stands under', '3 of 4 words mastered', '3 of 4 words mastered'],
+    ['nothing when no label is given', undefined, undefined],
+  ])('is %s', (_label, label, name) => {
+    const bar = mount(ProgressBar, { props: { progress: 75, label } }).find('[role="progressbar"]');
+    expect(bar.attributes('aria-label')).toBe(name);
+    expect(bar.attributes('aria-valuenow')).toBe('75');
+  });
+});
