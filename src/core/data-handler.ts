@@ -295,9 +295,9 @@ export class DataHandler {
   }
 
   /**
-   * The start-up load, then the fetch of fresh content, then the load again. When the server
-   * says the stored content is current (304, or the same tag), nothing is written or read
-   * again. Never rejects.
+   * The start-up load, then the fetch of fresh content, which is written and put in memory.
+   * When the server says the stored content is current (304, or the same tag), nothing is
+   * written. Never rejects.
    */
   async createData(): Promise<void> {
     await this.getData();
@@ -339,9 +339,21 @@ export class DataHandler {
     } catch (error) {
       this.log.warn(`Could not write ${KEYS.contentTag}`, error);
     }
-    await this.getData();
+    // Memory takes the fresh content as it was written; the progress in memory is already the
+    // stored progress with every later change, so reading everything back would change nothing.
+    this.takeContent(content);
     const firstDeck = content.decks.find(isRecord) as Deck | undefined;
     if (this.unlockedDecks.length === 0 && firstDeck !== undefined) this.unlockDeck(firstDeck);
+  }
+
+  private takeContent(content: ContentLists): void {
+    const list = <T extends object>(key: string, value: unknown) =>
+      this.report(key, readStored(value, asRecordList<T>)) ?? [];
+    this.decks = markRaw(list<Deck>(KEYS.decks, content.decks));
+    this.words = markRaw(list<Word>(KEYS.words, content.words));
+    this.quizs = markRaw(list<Quiz>(KEYS.quizs, content.quizs));
+    this.questions = markRaw(list<Question>(KEYS.questions, content.questions));
+    this.options = markRaw(list<QuizOption>(KEYS.options, content.options));
   }
 
   /** A server client without conditional requests: every answer counts as new content. */
