@@ -13,6 +13,7 @@ import {
 import type { Deck } from '../../core/types';
 import { background } from '../../core/background';
 import { openScreen } from '../kit';
+import { ManualClock } from '../../platform/fake/fake-clock';
 import { currentUser } from '../../core/user-state.test-helper';
 
 const deck1: Deck = { did: 1, dname: 'Starter' };
@@ -66,6 +67,7 @@ function setup(
   const entries = new Map(Object.entries(options.stored ?? {}));
   const warn = vi.fn();
   const log = { warn };
+  const clock = new ManualClock();
   const deps = {
     store,
     api: {
@@ -102,12 +104,13 @@ function setup(
     nav: { forward: (path) => calls.push(`forward ${path}`) },
     menu: { enable: async (on: boolean) => calls.push(on ? 'enableMenu' : 'disableMenu') },
     timers: { cancelAll: () => undefined },
+    clock,
     log,
     background: (what: string, work: unknown) => background(log, what, work),
   } satisfies DecksKit & Parameters<typeof openScreen>[0];
   /** The screen as the app opens it: built, named, created, then brought to the front. */
   const open = () => openScreen(deps, DECKS_SCREEN);
-  return { screen: new DecksScreen(deps), open, deps, store, calls, entries, warn };
+  return { screen: new DecksScreen(deps), open, deps, store, calls, entries, warn, clock };
 }
 
 describe('lock states', () => {
@@ -357,5 +360,25 @@ describe('slides', () => {
     screen.openSlide({ image: 'b.png', link: 'javascript:alert(1)' });
     expect(calls).toEqual(['open https://vocarune.app/a']);
     expect(warn).toHaveBeenCalledOnce();
+  });
+});
+
+describe('drawing a long list', () => {
+  it.each([
+    [3, [3]],
+    [8, [8]],
+    [20, [8, 16, 24]],
+  ])('%i decks are drawn eight more a frame: %j', (total, seen) => {
+    const { screen, clock } = setup();
+    const drawn: number[] = [Math.min(screen.drawn, total)];
+    screen.showDecks(total);
+    screen.showDecks(total);
+    while (clock.pending > 0 || drawn.at(-1)! < total) {
+      const before = screen.drawn;
+      clock.advance(16);
+      if (screen.drawn === before) break;
+      drawn.push(screen.drawn);
+    }
+    expect(drawn).toEqual(seen);
   });
 });

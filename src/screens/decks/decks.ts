@@ -3,7 +3,7 @@ import { KEYS } from '../../core/storage-keys';
 import type { Deck, Slide, Word } from '../../core/types';
 import type { CurrentUser } from '../../core/user-state';
 import type { RewardParams } from '../../core/shared-ui';
-import type { ExternalBrowser, KeyValueStorage } from '../../platform/ports';
+import type { Clock, ExternalBrowser, KeyValueStorage } from '../../platform/ports';
 
 /** One price for the footer label, the alert, the coin test and the deduction. */
 export const UNLOCK_PRICE = 125;
@@ -108,7 +108,11 @@ export interface DecksKit {
   nav: { forward(path: string): void };
   log: Log;
   background(what: string, work: unknown): void;
+  clock: Pick<Clock, 'requestFrame'>;
 }
+
+/** Deck cards drawn in the first frame, and in each frame after it, until all are drawn. */
+export const DECKS_PER_FRAME = 8;
 
 export const DECKS_SCREEN = {
   name: () => 'Decks',
@@ -122,6 +126,12 @@ export class DecksScreen {
   slides: Slide[] = [];
   /** True until the slides request has been answered or has failed: their room is kept meanwhile. */
   slidesPending = true;
+  /**
+   * How many deck cards are drawn. A long list comes a few cards a frame, so the first cards
+   * show at once instead of after the whole list has been built.
+   */
+  drawn = DECKS_PER_FRAME;
+  private growing = false;
   readonly slideOpts = { slidesPerView: 1, autoplay: { delay: 3500 } };
 
   constructor(private readonly kit: DecksKit) {}
@@ -132,6 +142,17 @@ export class DecksScreen {
     void this.getSlides();
     if (!kit.network.internet) kit.background('offline toast', kit.sharedUi.toast('No Internet Connection!'));
     return this.welcomeReward();
+  }
+
+  /** Draws more cards, frame after frame, until `total` are drawn. */
+  showDecks(total: number): void {
+    if (this.growing || this.drawn >= total) return;
+    this.growing = true;
+    this.kit.clock.requestFrame(() => {
+      this.growing = false;
+      this.drawn += DECKS_PER_FRAME;
+      this.showDecks(total);
+    });
   }
 
   async getSlides(): Promise<void> {
