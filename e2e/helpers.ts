@@ -154,7 +154,7 @@ export async function openDecks(page: Page): Promise<void> {
 }
 
 export function deckCard(page: Page, name: string): Locator {
-  return page.locator('ion-card.deck-card').filter({ has: page.getByRole('heading', { name, exact: true }) });
+  return page.locator('.deck-card').filter({ has: page.getByRole('heading', { name, exact: true }) });
 }
 
 export function alertDialog(page: Page): Locator {

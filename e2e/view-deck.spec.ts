@@ -32,7 +32,7 @@ function shown(page: Page): Locator {
 
 function card(page: Page, title: string): Locator {
   return shown(page)
-    .locator('ion-card.deck-card')
+    .locator('.deck-card')
     .filter({ has: page.getByRole('heading', { name: title, exact: true }) });
 }
 

@@ -149,9 +149,13 @@ function progressFor(content: Content, random: () => number): Record<string, unk
  * and the time runs until the browser has laid the page out again.
  */
 async function decksRedraw(page: Page, deckCount: number): Promise<{ patch: number[]; layout: number[] }> {
-  await page.waitForFunction((n) => document.querySelectorAll('ion-card.deck-card').length >= n, deckCount, {
-    timeout: 60_000,
-  });
+  await page.waitForFunction(
+    (n) => document.querySelectorAll('.deck-card:not(.deck-card--placeholder)').length >= n,
+    deckCount,
+    {
+      timeout: 60_000,
+    },
+  );
   await page.waitForFunction(
     () => (window as unknown as BenchWindow).vocaruneBench.store.wordsStatus.length > 0,
   );
