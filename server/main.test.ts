@@ -1,47 +1,35 @@
 import Database from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FIXTURES, TEST_KEY } from './test-helpers';
+import { FIXTURES, spawnMain, TEST_KEY } from './test-helpers';
 
-const projectDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dataDir = mkdtempSync(join(tmpdir(), 'vocarune-main-'));
 const databasePath = join(dataDir, 'nested', 'vocarune.db');
 
 let child: ChildProcess;
-let output = '';
+let readOutput: () => string = () => '';
 let base = '';
 let exited: Promise<number | null>;
 
 beforeAll(async () => {
-  child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: projectDir,
-    env: {
-      PATH: process.env.PATH,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      API_KEY: TEST_KEY,
-      DATABASE_PATH: databasePath,
-      CONTENT_DIR: join(FIXTURES, 'content'),
-      DIST_DIR: join(FIXTURES, 'dist'),
-      LOG_LEVEL: 'info',
-      LOG_REQUESTS: '1',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  exited = new Promise((resolve) => child.on('exit', (code) => resolve(code)));
-  const collect = (chunk: Buffer): void => {
-    output += chunk.toString('utf8');
-  };
-  child.stdout?.on('data', collect);
-  child.stderr?.on('data', collect);
+  ({
+    child,
+    exited,
+    output: readOutput,
+  } = spawnMain({
+    DATABASE_PATH: databasePath,
+    CONTENT_DIR: join(FIXTURES, 'content'),
+    DIST_DIR: join(FIXTURES, 'dist'),
+    LOG_LEVEL: 'info',
+    LOG_REQUESTS: '1',
+  }));
   base = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 20_000);
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${readOutput()}`)), 20_000);
     const look = (): void => {
-      const match = /Open (http:\/\/localhost:\d+)\//.exec(output);
+      const match = /Open (http:\/\/localhost:\d+)\//.exec(readOutput());
       if (match?.[1]) {
         clearTimeout(timer);
         resolve(match[1].replace('localhost', '127.0.0.1'));
@@ -73,10 +61,10 @@ describe('server/main.ts', () => {
     child.kill('SIGTERM');
     expect(await exited).toBe(0);
 
-    expect(output).toContain('/api/users/data');
+    expect(readOutput()).toContain('/api/users/data');
     for (const secret of [TEST_KEY, user.accessToken, 'fb-secret-token'])
-      expect(output).not.toContain(secret);
-    expect(output).toContain('Dev log-in is on');
+      expect(readOutput()).not.toContain(secret);
+    expect(readOutput()).toContain('Dev log-in is on');
 
     expect(existsSync(databasePath)).toBe(true);
     const db = new Database(databasePath, { readonly: true });

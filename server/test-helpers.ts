@@ -1,3 +1,4 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -44,6 +45,30 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+export interface SpawnedMain {
+  child: ChildProcess;
+  /** Everything the process has printed so far, both streams together. */
+  output(): string;
+  exited: Promise<number | null>;
+}
+
+/** `server/main.ts` as a process of its own, with only PATH and the given settings in its environment. */
+export function spawnMain(settings: Record<string, string>): SpawnedMain {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: join(dirname(fileURLToPath(import.meta.url)), '..'),
+    env: { PATH: process.env.PATH, PORT: '0', HOST: '127.0.0.1', API_KEY: TEST_KEY, ...settings },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  const collect = (chunk: Buffer): void => {
+    output += chunk.toString('utf8');
+  };
+  child.stdout?.on('data', collect);
+  child.stderr?.on('data', collect);
+  return { child, output: () => output, exited };
 }
 
 export const JSON_HEADERS = { 'Content-Type': 'application/json' };

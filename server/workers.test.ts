@@ -1,17 +1,15 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { request } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FIXTURES, TEST_KEY } from './test-helpers';
+import { FIXTURES, spawnMain, TEST_KEY } from './test-helpers';
 
-const projectDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dataDir = mkdtempSync(join(tmpdir(), 'vocarune-workers-'));
 
 let child: ChildProcess;
-let output = '';
+let readOutput: () => string = () => '';
 let port = 0;
 let exited: Promise<number | null>;
 
@@ -55,12 +53,12 @@ async function waitFor<T>(find: () => T | undefined, what: string): Promise<T> {
     if (found !== undefined) return found;
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
-  throw new Error(`${what} did not happen:\n${output}`);
+  throw new Error(`${what} did not happen:\n${readOutput()}`);
 }
 
 /** The pid of the worker that logged each request line for `path`, in the order they came. */
 function servedBy(method: string, path: string): number[] {
-  return output
+  return readOutput()
     .split('\n')
     .filter((line) => line.startsWith('{'))
     .map((line) => JSON.parse(line) as { pid: number; msg: string; req?: { method: string; path: string } })
@@ -71,30 +69,20 @@ function servedBy(method: string, path: string): number[] {
 }
 
 beforeAll(async () => {
-  child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: projectDir,
-    env: {
-      PATH: process.env.PATH,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      WORKERS: '2',
-      API_KEY: TEST_KEY,
-      DATABASE_PATH: join(dataDir, 'vocarune.db'),
-      CONTENT_DIR: join(FIXTURES, 'content'),
-      DIST_DIR: join(FIXTURES, 'dist'),
-      LOG_REQUESTS: '1',
-      LOGIN_FAILURE_LIMIT: '2',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  exited = new Promise((resolve) => child.on('exit', (code) => resolve(code)));
-  const collect = (chunk: Buffer): void => {
-    output += chunk.toString('utf8');
-  };
-  child.stdout?.on('data', collect);
-  child.stderr?.on('data', collect);
+  ({
+    child,
+    exited,
+    output: readOutput,
+  } = spawnMain({
+    WORKERS: '2',
+    DATABASE_PATH: join(dataDir, 'vocarune.db'),
+    CONTENT_DIR: join(FIXTURES, 'content'),
+    DIST_DIR: join(FIXTURES, 'dist'),
+    LOG_REQUESTS: '1',
+    LOGIN_FAILURE_LIMIT: '2',
+  }));
   port = await waitFor(() => {
-    const match = /2 workers; Open http:\/\/localhost:(\d+)\//.exec(output);
+    const match = /2 workers; Open http:\/\/localhost:(\d+)\//.exec(readOutput());
     return match ? Number(match[1]) : undefined;
   }, 'the start of 2 workers');
 }, 30_000);
