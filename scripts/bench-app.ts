@@ -10,7 +10,6 @@
  */
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,6 +17,7 @@ import { chromium, type Browser, type CDPSession, type Page } from '@playwright/
 import { chromiumPath } from '../playwright.config';
 import type { Content, Deck, Word, WordStatus } from '../src/core/types';
 import { mulberry32 } from '../content/prng';
+import { freePort } from './free-port';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4310);
 const OUT_DIR = 'dist-bench';
@@ -26,6 +26,15 @@ const API = 'http://localhost:8100/api/';
 const SWIPES = Number(process.env.BENCH_SWIPES ?? 100);
 const REDRAWS = 200;
 const projectDir = fileURLToPath(new URL('..', import.meta.url));
+
+/** Every page of the benchmark: a phone's screen and touch, no service worker. */
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  hasTouch: true,
+  isMobile: true,
+  serviceWorkers: 'block',
+} as const;
 
 interface BenchWindow {
   vocaruneBench: {
@@ -88,13 +97,7 @@ async function waitForServer(): Promise<void> {
 
 /** A page at phone size whose API answers come from `content`, with `stored` in its IndexedDB. */
 async function openApp(browser: Browser, content: Content, stored: Record<string, unknown>): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    serviceWorkers: 'block',
-  });
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   const body = JSON.stringify(content);
   await page.route(`${API}**`, (route) => {
@@ -298,19 +301,6 @@ interface Served {
   stop(): void;
 }
 
-/** A port nobody listens on now, for the app's build to name before its server starts. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, 'localhost', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 /** The production build, talking to the reference server at `port`, and the anchor. */
 function buildForStart(port: number): void {
   const origin = `http://localhost:${port}`;
@@ -465,13 +455,7 @@ async function startOnce(
   selector: string,
   seed?: Record<string, unknown>,
 ): Promise<StartTimes> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    serviceWorkers: 'block',
-  });
+  const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
     // Both apps get the same warm connection to their server before the timed load.
