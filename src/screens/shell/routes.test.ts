@@ -6,14 +6,29 @@ import { routePath } from '../../core/navigation';
 describe('route table', () => {
   const router = createAppRouter(createMemoryHistory());
 
-  it.each(['decks', '/decks', 'view-deck', 'words', 'add-coin-xp', '/add-coin-xp'])(
-    '%s reaches its screen',
-    (path) => {
-      const match = router.resolve(routePath(path));
-      expect(match.matched).toHaveLength(1);
-      expect(match.name).toBe(path.replace(/^\//, ''));
-    },
-  );
+  it.each([
+    'about',
+    'all-words',
+    'bookmarks',
+    'decks',
+    '/decks',
+    'intro',
+    'quiz',
+    'settings',
+    'view-deck',
+    'view-question-result',
+    'view-word',
+    'words',
+    'word-of-the-day',
+    'login',
+    'add-coin-xp',
+    '/add-coin-xp',
+    'logout',
+  ])('%s reaches its screen', (path) => {
+    const match = router.resolve(routePath(path));
+    expect(match.matched).toHaveLength(1);
+    expect(match.name).toBe(path.replace(/^\//, ''));
+  });
 
   it.each(['/', '/nowhere'])('%s has no route and no fallback', (path) => {
     expect(router.resolve(path).matched).toEqual([]);

@@ -15,6 +15,17 @@ export const PAGES: Readonly<Record<string, PageLoader>> = {
   decks: () => Promise.resolve(DecksPage),
   'view-deck': () => import('../view-deck/ViewDeckPage.vue'),
   words: () => import('../words/WordsPage.vue'),
+  quiz: () => import('../quiz/QuizPage.vue'),
+  'view-question-result': () => import('../quiz-review/QuizReviewPage.vue'),
+  'all-words': () => import('../all-words/AllWordsPage.vue'),
+  'view-word': () => import('../word-detail/WordDetailPage.vue'),
+  bookmarks: () => import('../bookmarks/BookmarksPage.vue'),
+  'word-of-the-day': () => import('../word-of-the-day/WordOfTheDayPage.vue'),
+  login: () => import('../login/LoginPage.vue'),
+  logout: () => import('../logout/LogoutPage.vue'),
+  settings: () => import('../settings/SettingsPage.vue'),
+  intro: () => import('../intro/IntroPage.vue'),
+  about: () => import('../about/AboutPage.vue'),
   // Always opened as a modal by SharedUi.openReward; the route only keeps the path reachable.
   'add-coin-xp': () => import('../../widgets/RewardDialog.vue'),
 };
