@@ -1012,6 +1012,43 @@ describe('restore (retrieveCloudData)', () => {
   });
 });
 
+describe('changes of several keys (together)', () => {
+  it('stores every key written inside as one operation, in first-write order, with the last values', () => {
+    const { store, storage, api } = setup({ user: LOGGED_IN });
+    store.decks = [d1, d2];
+    store.unlockedDecks = [d1];
+    store.coins = 200;
+    storage.ops = [];
+    store.together(() => {
+      store.updateCoins(-125);
+      store.together(() => store.unlockDeck(d2));
+      store.updateCoins(5);
+    });
+    expect(storage.ops.map((op) => [op.op, op.key, op.value, op.batch])).toEqual([
+      ['set', KEYS.coins, 80, true],
+      ['set', KEYS.unlockedDecks, [d1, d2], true],
+    ]);
+    // The syncs run as they would one by one.
+    expect(api.post).toHaveBeenCalledTimes(3);
+  });
+
+  it('a failed batch is logged, and later writes go on', async () => {
+    const { store, storage, log } = setup();
+    storage.failOn('set', KEYS.unlockedDecks);
+    store.together(() => {
+      store.updateCoins(10);
+      store.unlockDeck(d1);
+    });
+    await Promise.resolve();
+    expect(storage.entries.has(KEYS.coins)).toBe(false);
+    expect(log.warn).toHaveBeenCalledWith(expect.stringContaining(KEYS.coins), expect.any(Error));
+    storage.clearFailures();
+    store.updateCoins(1);
+    await Promise.resolve();
+    expect(storage.entries.get(KEYS.coins)).toBe(11);
+  });
+});
+
 describe('reset (resetAllData)', () => {
   it('leaves 100 XP, no coins, only the first deck open, every progress key written, synced and redrawn', () => {
     const { store, storage, api, refresh } = setup({ user: LOGGED_IN });
@@ -1028,7 +1065,9 @@ describe('reset (resetAllData)', () => {
     expect([store.bookmarks, store.wordsStatus, store.quizResults]).toEqual([[], [], []]);
     expect(store.decks).toEqual([d2, d1, d3]);
     expect(store.words).toEqual([w1]);
-    expect(storage.writtenKeys()).toEqual([KEYS.unlockedDecks, ...PROGRESS_KEYS]);
+    // One storage operation: a crash in between leaves the old progress or the new, never a mix.
+    expect(storage.writtenKeys()).toEqual(PROGRESS_KEYS);
+    expect(storage.ops.every((op) => op.batch)).toBe(true);
     expect(storage.entries.get(KEYS.xp)).toBe(100);
     expect(api.post).toHaveBeenCalledTimes(2);
     expect(refresh).toHaveBeenCalledTimes(1);

@@ -74,6 +74,8 @@ export class DataHandler {
   private readonly random: RandomSource;
   /** Writes issued so far, per key: a load must not put back a value older than memory. */
   private readonly writesIssued = markRaw(new Map<string, number>());
+  /** The writes of a `together` that is running, stored as one when it ends. */
+  private readonly pendingBatch = markRaw({ writes: undefined as Map<string, unknown> | undefined });
   /** The server's tag of the content in storage; kept out of reactivity, no screen shows it. */
   private readonly contentTag = markRaw({ value: undefined as string | undefined });
   // Screens ask the counts of every deck at every redraw: they are answered from these.
@@ -319,25 +321,18 @@ export class DataHandler {
       this.log.warn('Content answer without a usable deck list; the stored content stays in use');
       return;
     }
-    // Unlike every other write, these wait for one another. The tag goes last, so that it
-    // never stands for content that was not written whole.
+    // The five lists and their tag in one operation: stored content is never half of one
+    // answer and half of another, and the tag always stands for what is stored. Without a tag
+    // an older one is removed after it.
     const writes: Array<[string, unknown]> = (Object.keys(CONTENT_KEYS) as Array<keyof ContentLists>).map(
       (name) => [CONTENT_KEYS[name], content[name]],
     );
-    let written = true;
-    for (const [key, value] of writes) {
-      try {
-        await this.storage.set(key, value);
-      } catch (error) {
-        written = false;
-        this.log.warn(`Could not write ${key}`, error);
-      }
-    }
+    if (answer.etag !== undefined) writes.push([KEYS.contentTag, answer.etag]);
     try {
-      if (written && answer.etag !== undefined) await this.storage.set(KEYS.contentTag, answer.etag);
-      else await this.storage.remove(KEYS.contentTag);
+      await this.storage.setMany(writes);
+      if (answer.etag === undefined) await this.storage.remove(KEYS.contentTag);
     } catch (error) {
-      this.log.warn(`Could not write ${KEYS.contentTag}`, error);
+      this.log.warn('Could not store the fetched content; it is used until the next start', error);
     }
     // Memory takes the fresh content as it was written; the progress in memory is already the
     // stored progress with every later change, so reading everything back would change nothing.
@@ -480,12 +475,14 @@ export class DataHandler {
   }
 
   saveAllUserData(): void {
-    this.writeUnlockedDecks();
-    this.write(KEYS.coins, this.coins);
-    this.write(KEYS.xp, this.xp);
-    this.write(KEYS.quizResults, this.quizResults);
-    this.write(KEYS.bookmarks, this.bookmarks);
-    this.write(KEYS.wordsStatus, this.wordsStatus);
+    this.together(() => {
+      this.writeUnlockedDecks();
+      this.write(KEYS.coins, this.coins);
+      this.write(KEYS.xp, this.xp);
+      this.write(KEYS.quizResults, this.quizResults);
+      this.write(KEYS.bookmarks, this.bookmarks);
+      this.write(KEYS.wordsStatus, this.wordsStatus);
+    });
   }
 
   // ---- server copy of the progress
@@ -548,8 +545,10 @@ export class DataHandler {
     this.unlockedDecks = [];
     this.coins = 0;
     this.xp = 100;
-    if (this.decks.length > 0) this.unlockDeck(this.decks[0]);
-    this.saveAllUserData();
+    this.together(() => {
+      if (this.decks.length > 0) this.unlockDeck(this.decks[0]);
+      this.saveAllUserData();
+    });
     this.updataCloudData();
     this.refresh?.();
   }
@@ -615,9 +614,42 @@ export class DataHandler {
    */
   private write(key: string, value: unknown): void {
     this.writesIssued.set(key, (this.writesIssued.get(key) ?? 0) + 1);
+    if (this.pendingBatch.writes) {
+      // Map order is first-write order; a later write of the same key only replaces its value.
+      this.pendingBatch.writes.set(key, value);
+      return;
+    }
     this.storage
       .set(key, rawValue(value))
       .catch((error: unknown) => this.log.warn(`Could not write ${key}`, error));
+  }
+
+  /**
+   * Runs `change` and stores every key it writes in one storage operation, so that a crash
+   * leaves all of its changes or none (coins spent and the deck they bought, say). Syncs and
+   * redraws inside it happen as without it.
+   */
+  together(change: () => void): void {
+    if (this.pendingBatch.writes) {
+      change();
+      return;
+    }
+    const writes = new Map<string, unknown>();
+    this.pendingBatch.writes = writes;
+    try {
+      change();
+    } finally {
+      this.pendingBatch.writes = undefined;
+      this.writeBatch(writes);
+    }
+  }
+
+  private writeBatch(writes: Map<string, unknown>): void {
+    if (writes.size === 0) return;
+    const keys = [...writes.keys()];
+    this.storage
+      .setMany([...writes].map(([key, value]) => [key, rawValue(value)] as const))
+      .catch((error: unknown) => this.log.warn(`Could not write ${keys.join(', ')}`, error));
   }
 
   /**

@@ -33,7 +33,16 @@ class FakeOverlay implements OverlayHandle {
     const buttons = (this.options as AlertOptions).buttons ?? [];
     const button = buttons.find((b) => typeof b !== 'string' && b.text === text);
     if (!button || typeof button === 'string') throw new Error(`no button ${text}`);
+    // Like Ionic: the button's handler runs at the tap, the close animation after it.
+    button.handler?.(undefined);
     return this.dismiss(undefined, button.role);
+  }
+  /** The tap's handler alone, as while the close animation still runs. */
+  tapOnly(text: string) {
+    const buttons = (this.options as AlertOptions).buttons ?? [];
+    const button = buttons.find((b) => typeof b !== 'string' && b.text === text);
+    if (!button || typeof button === 'string') throw new Error(`no button ${text}`);
+    button.handler?.(undefined);
   }
 }
 
@@ -204,9 +213,22 @@ describe('SharedUi.confirm', () => {
     await flush();
     const buttons = (of('alert')[0].options as AlertOptions).buttons;
     expect(buttons).toEqual([
-      { text: 'Yes', role: 'confirm' },
-      { text: 'No', role: 'cancel' },
+      { text: 'Yes', role: 'confirm', handler: expect.any(Function) },
+      { text: 'No', role: 'cancel', handler: expect.any(Function) },
     ]);
+  });
+
+  it.each([
+    ['Yes', true],
+    ['No', false],
+  ])('answers "%s" at the tap, before the alert has finished closing', async (button, expected) => {
+    const { ui, of } = setup();
+    const answer = ui.confirm('Unlock?', 'Sure?');
+    await flush();
+    const [alert] = of('alert');
+    alert.tapOnly(button);
+    expect(await answer).toBe(expected);
+    expect(alert.closed).toBe(false);
   });
 });
 

@@ -132,19 +132,29 @@ export class SharedUi {
     }
   }
 
-  /** An alert with "Yes" and "No"; true only for "Yes" ("No" and a tap outside mean no). */
+  /**
+   * An alert with "Yes" and "No"; true only for "Yes" ("No" and a tap outside mean no).
+   * The answer comes with the tap itself, not after the alert's close animation: what it
+   * starts is not lost to an app closed in that half second.
+   */
   async confirm(header: string, message: string): Promise<boolean> {
+    let answer!: (yes: boolean) => void;
+    const answered = new Promise<boolean>((resolve) => (answer = resolve));
     const alert = await this.overlays.alert({
       header,
       message,
       buttons: [
-        { text: 'Yes', role: YES_ROLE },
-        { text: 'No', role: 'cancel' },
+        { text: 'Yes', role: YES_ROLE, handler: () => answer(true) },
+        { text: 'No', role: 'cancel', handler: () => answer(false) },
       ],
     });
     await alert.present();
-    const { role } = await alert.onDidDismiss();
-    return role === YES_ROLE;
+    // Closed another way (a tap outside, the back button, or by the program with a role).
+    alert
+      .onDidDismiss()
+      .then(({ role }) => answer(role === YES_ROLE))
+      .catch(() => answer(false));
+    return answered;
   }
 
   /** Opens the reward dialog centred over the screen; resolves once it is shown. */

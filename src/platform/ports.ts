@@ -36,6 +36,11 @@ export interface KeyValueStorage {
   /** Several values read together, as one operation, in the order of the keys. */
   getMany(keys: readonly string[]): Promise<unknown[]>;
   set(key: string, value: unknown): Promise<void>;
+  /**
+   * Several values written as one operation, in the order given: after a crash either all
+   * of them are stored or none. Ordered with the other operations like a single write.
+   */
+  setMany(entries: ReadonlyArray<readonly [string, unknown]>): Promise<void>;
   remove(key: string): Promise<void>;
 }
 

@@ -7,6 +7,8 @@ export interface StorageOp {
   key: string;
   /** For a set: a copy of the value as it was when the write was issued. */
   value?: unknown;
+  /** Part of a write of several keys in one operation. */
+  batch?: boolean;
 }
 
 interface Failure {
@@ -57,6 +59,22 @@ export class MemoryStorage implements KeyValueStorage {
     return this.enqueue([{ op: 'set', key, value: structuredClone(value) }], () => {
       this.entries.set(key, copy);
     });
+  }
+
+  /** One operation for all the entries: it runs, or fails, as a whole. */
+  setMany(entries: ReadonlyArray<readonly [string, unknown]>): Promise<void> {
+    let copies: Array<[string, unknown]>;
+    try {
+      copies = entries.map(([key, value]) => [key, structuredClone(value)]);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.enqueue(
+      copies.map(([key, value]) => ({ op: 'set' as const, key, value: structuredClone(value), batch: true })),
+      () => {
+        for (const [key, value] of copies) this.entries.set(key, value);
+      },
+    );
   }
 
   remove(key: string): Promise<void> {

@@ -157,4 +157,32 @@ describe('IndexedDbStorage', () => {
     await storage.set('K', 'fine');
     await expect(storage.get('K')).resolves.toBe('fine');
   });
+
+  it.each([
+    ['while the database opens', false],
+    ['on an open database', true],
+  ])('writes several keys in one transaction, all or none, %s', async (_when, open) => {
+    const factory = new IDBFactory();
+    const storage = new IndexedDbStorage({ factory });
+    if (open) await storage.get('warm-up');
+    void storage.set('COINS', 200);
+    const read = storage.getMany(['COINS', 'DECKS']);
+    void storage.setMany([
+      ['COINS', 75],
+      ['DECKS', [{ did: 1 }, { did: 2 }]],
+    ]);
+    // The read issued before the batch sees neither of its values.
+    await expect(read).resolves.toEqual([200, undefined]);
+    await expect(storage.getMany(['COINS', 'DECKS'])).resolves.toEqual([75, [{ did: 1 }, { did: 2 }]]);
+
+    // One value that cannot be stored aborts the whole batch: the first key keeps its value.
+    await expect(
+      storage.setMany([
+        ['COINS', 0],
+        ['DECKS', { run: () => 1, big: BigInt(1) }],
+      ]),
+    ).rejects.toThrow();
+    await expect(readRaw(factory, 'COINS')).resolves.toBe(75);
+    await expect(storage.setMany([])).resolves.toBeUndefined();
+  });
 });

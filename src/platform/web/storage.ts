@@ -57,6 +57,18 @@ export class IndexedDbStorage implements KeyValueStorage {
     await this.run('readwrite', (store) => putStorable(store, key, stored), direct);
   }
 
+  /** One read-write transaction for all the entries: IndexedDB commits it whole or not at all. */
+  async setMany(entries: ReadonlyArray<readonly [string, unknown]>): Promise<void> {
+    const direct = this.ready();
+    const values = entries.map(([key, value]) => [key, direct ? value : snapshot(value)] as const);
+    if (values.length === 0) return;
+    await this.run(
+      'readwrite',
+      (store) => values.map(([key, value]) => putStorable(store, key, value))[values.length - 1],
+      direct,
+    );
+  }
+
   async remove(key: string): Promise<void> {
     await this.run('readwrite', (store) => store.delete(key));
   }
@@ -127,10 +139,17 @@ function transact<T>(
   mode: IDBTransactionMode,
   operation: (store: IDBObjectStore) => IDBRequest<T>,
 ): Promise<T> {
+  let transaction: IDBTransaction | undefined;
   try {
-    const transaction = db.transaction(STORAGE_STORE, mode);
+    transaction = db.transaction(STORAGE_STORE, mode);
     return completed(transaction, operation(transaction.objectStore(STORAGE_STORE)));
   } catch (error) {
+    // A request of the operation already issued must not commit without the rest of it.
+    try {
+      transaction?.abort();
+    } catch {
+      // Already finished: nothing was left to undo.
+    }
     return Promise.reject(error);
   }
 }

@@ -49,6 +49,11 @@ function fakeStore(coins: number, unlocked: Deck[] = [deck1]): DecksStore & { ca
       calls.push('clearBookmarks');
       store.bookmarks = [];
     },
+    together: (change: () => void) => {
+      calls.push('together {');
+      change();
+      calls.push('}');
+    },
   };
   return store;
 }
@@ -149,8 +154,10 @@ describe('unlockDeck', () => {
     await screen.unlockDeck(deck2);
     expect(calls).toEqual([
       'confirm Unlock Explorer / Are you sure you want to unlock this deck for 125 coins?',
+      'together {',
       'updateCoins -125',
       'unlockDeck 2',
+      '}',
       'toast Explorer Unlocked!',
       'reward {"xp":100}',
     ]);
@@ -179,8 +186,10 @@ describe('unlockDeck', () => {
       await Promise.all([screen.unlockDeck(deck2), screen.unlockDeck(deck2)]);
       expect(calls.filter((c) => c.startsWith('confirm'))).toHaveLength(2);
       expect(calls.filter((c) => !c.startsWith('confirm'))).toEqual([
+        'together {',
         'updateCoins -125',
         'unlockDeck 2',
+        '}',
         'toast Explorer Unlocked!',
         'reward {"xp":100}',
       ]);

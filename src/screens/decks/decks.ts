@@ -26,6 +26,7 @@ export interface DecksStore {
   updateCoins(n: number): unknown;
   unlockDeck(deck: Deck): unknown;
   clearBookmarks(): unknown;
+  together(change: () => void): void;
 }
 
 export function lockState(
@@ -204,8 +205,11 @@ export class DecksScreen {
         await ui.toast('Not Enough Coins');
         return;
       }
-      this.kit.background('saving the coins', store.updateCoins(-UNLOCK_PRICE));
-      this.kit.background('saving the unlocked deck', store.unlockDeck(deck));
+      // The price and the deck it buys are stored as one: a kill in between must not lose the coins.
+      store.together(() => {
+        store.updateCoins(-UNLOCK_PRICE);
+        store.unlockDeck(deck);
+      });
       this.kit.background('unlock toast', ui.toast(`${deck.dname} Unlocked!`));
       await ui.openReward({ xp: UNLOCK_REWARD_XP });
     } catch (error) {
