@@ -1,3 +1,4 @@
+import { isValidBalance } from '../src/core/progress-rules';
 import { ApiFailure } from './errors';
 
 const LIST_FIELDS = ['quizResults', 'wordsStatus', 'bookmarks'] as const;
@@ -34,8 +35,9 @@ export function progressJson(body: unknown): string {
       throw new ApiFailure(400, `The progress field "${field}" must be a list.`);
   }
   for (const field of NUMBER_FIELDS) {
-    if (!Number.isSafeInteger(body[field])) {
-      throw new ApiFailure(400, `The progress field "${field}" must be a whole number.`);
+    // The phone's own rule, so that what it stores is never what the server refuses.
+    if (!isValidBalance(body[field])) {
+      throw new ApiFailure(400, `The progress field "${field}" must be a whole number, not negative.`);
     }
   }
   const picked: Record<string, unknown> = {};

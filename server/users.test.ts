@@ -24,7 +24,7 @@ const progress = {
     { wid: 2, wname: 'brisk', wdesc: 'quick &amp; energetic', wdeck: 1, status: 3, flipped: true },
   ],
   bookmarks: [{ wid: '7', wname: 'voyage', wdesc: 'ünïcødé “quotes”', wdeck: '2' }],
-  coins: -25,
+  coins: 25,
   xp: 140,
   unlockedDecks: [{ did: 1, dname: 'Everyday Words' }],
 };
@@ -132,6 +132,9 @@ describe('with the dev log-in on', () => {
     ['bookmarks not a list', JSON.stringify({ ...progress, bookmarks: {} })],
     ['quizResults a text', JSON.stringify({ ...progress, quizResults: '[]' })],
     ['coins a fraction', JSON.stringify({ ...progress, coins: 2.5 })],
+    ['coins negative', JSON.stringify({ ...progress, coins: -1 })],
+    ['xp negative', JSON.stringify({ ...progress, xp: -100 })],
+    ['coins past the safe range', JSON.stringify({ ...progress, coins: 1e308 })],
     ['xp a text', JSON.stringify({ ...progress, xp: '140' })],
     ['coins null', JSON.stringify({ ...progress, coins: null })],
     ['carrying a __proto__ key', `{"__proto__":{"coins":5},${JSON.stringify(progress).slice(1)}`],
@@ -154,7 +157,7 @@ describe('with the dev log-in on', () => {
       JSON.stringify({ ...progress, xp: 'lots' }),
     );
     expect(((await response.json()) as ErrorBody).error.message).toBe(
-      'The progress field "xp" must be a whole number.',
+      'The progress field "xp" must be a whole number, not negative.',
     );
   });
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { DataHandler, quizNumberValue } from './data-handler';
-import type { ContentAnswer } from './api-client';
+import { ApiError, type ContentAnswer } from './api-client';
 import { browserClock } from '../platform/web/clock';
 import { currentUser } from './user-state.test-helper';
 import { KEYS } from './storage-keys';
@@ -615,7 +615,6 @@ describe('load (getData)', () => {
 
   it.each<[string, string, unknown, keyof Loaded, Loaded[keyof Loaded]]>([
     ['a text under the coins', KEYS.coins, 'plenty', 'coins', 3],
-    ['a non-whole number of coins', KEYS.coins, 12.5, 'coins', 3],
     ['a record where the bookmarks list belongs', KEYS.bookmarks, { wid: 11 }, 'bookmarks', []],
     ['a broken JSON text for the words', KEYS.words, '[{"wid":', 'words', []],
     ['a JSON text of the wrong type for XP', KEYS.xp, '[1]', 'xp', 4],
@@ -641,6 +640,20 @@ describe('load (getData)', () => {
       xp: store.xp,
     };
     expect(loaded).toEqual({ ...intact, [field]: kept });
+    expect(log.warn).toHaveBeenCalledTimes(1);
+    expect(log.warn.mock.calls[0][0]).toContain(key);
+  });
+
+  it.each<[string, string, unknown, 'coins' | 'xp', number]>([
+    ['coins past the safe range', KEYS.coins, 1e308, 'coins', Number.MAX_SAFE_INTEGER],
+    ['negative XP', KEYS.xp, -40, 'xp', 0],
+    ['a non-whole number of coins', KEYS.coins, 12.5, 'coins', 12],
+  ])('repairs %s on load, logs it and stores the repair', async (_name, key, raw, field, repaired) => {
+    const { store, storage, log } = setup({ stored: { [KEYS.coins]: 9, [KEYS.xp]: 50, [key]: raw } });
+    store.xp = 4;
+    await store.getData();
+    expect(store[field]).toBe(field === 'xp' && repaired === 0 ? 4 : repaired);
+    expect(storage.entries.get(key)).toBe(repaired);
     expect(log.warn).toHaveBeenCalledTimes(1);
     expect(log.warn.mock.calls[0][0]).toContain(key);
   });
@@ -938,6 +951,17 @@ describe('sync (updataCloudData)', () => {
     fail(new Error('Network error'));
     await settle();
     expect(log.warn).toHaveBeenCalledTimes(1);
+  });
+
+  it("names a refusal with the server's reason", async () => {
+    const refusal = new ApiError('The progress field "coins" must be a whole number.', 400, 400);
+    const { store, log } = setup({ user: LOGGED_IN, post: () => Promise.reject(refusal) });
+    store.updataCloudData();
+    await settle();
+    expect(log.warn).toHaveBeenCalledWith(
+      'Progress sync refused by the server (400): The progress field "coins" must be a whole number.',
+      refusal,
+    );
   });
 });
 

@@ -2,13 +2,13 @@ import { markRaw, toRaw } from 'vue';
 import type { Clock, KeyValueStorage } from '../platform/ports';
 import type { Deck, Progress, Question, Quiz, QuizOption, QuizResult, Word, WordStatus } from './types';
 import { KEYS } from './storage-keys';
-import type { ContentAnswer } from './api-client';
+import { ApiError, type ContentAnswer } from './api-client';
 import { indexable, ListIndex, positionsBy } from './list-index';
 import type { CurrentUser } from './user-state';
 import { consoleLog, type Log } from './log';
 import { compareDid, sameId, sameQuizId } from './ids';
 import { randomIndex, randomize, type RandomSource } from './shuffle';
-import { asRecord, asRecordList, asWholeNumber, isRecord, readStored, type Reading } from './stored-value';
+import { asBalance, asRecord, asRecordList, isRecord, readStored, type Reading } from './stored-value';
 
 /** The fly animations of coins and XP into the header. */
 export interface FlightLauncher {
@@ -250,7 +250,13 @@ export class DataHandler {
     const stored = await this.readAll(LOAD_KEYS);
     const list = <T extends object>(key: string) =>
       this.report(key, readStored(stored.get(key), asRecordList<T>));
-    const whole = (key: string) => this.report(key, readStored(stored.get(key), asWholeNumber));
+    const balance = (key: string) => {
+      const reading = readStored(stored.get(key), asBalance);
+      const value = this.report(key, reading);
+      // A repaired balance is stored at once, so that the next start finds it valid.
+      if (reading.problem !== undefined && value !== undefined) this.write(key, value);
+      return value;
+    };
 
     const decks = list<Deck>(KEYS.decks);
     if (decks) this.decks = markRaw(decks);
@@ -284,9 +290,9 @@ export class DataHandler {
     if (bookmarks) this.bookmarks = bookmarks;
 
     // A stored 0 leaves the balance in memory as it is.
-    const coins = whole(KEYS.coins);
+    const coins = balance(KEYS.coins);
     if (coins) this.coins = coins;
-    const xp = whole(KEYS.xp);
+    const xp = balance(KEYS.xp);
     if (xp) this.xp = xp;
 
     const tag = stored.get(KEYS.contentTag);
@@ -501,7 +507,7 @@ export class DataHandler {
     // A snapshot: the lists may change in place before the request is serialised.
     this.api
       .post('users/data', plainCopy(progress))
-      .catch((error: unknown) => this.log.warn('Progress sync failed', error));
+      .catch((error: unknown) => this.log.warn(syncFailure(error), error));
   }
 
   /**
@@ -531,8 +537,8 @@ export class DataHandler {
     this.quizResults = take('quizResults', asRecordList<QuizResult>) ?? this.quizResults;
     this.wordsStatus = take('wordsStatus', asRecordList<WordStatus>) ?? this.wordsStatus;
     this.bookmarks = take('bookmarks', asRecordList<Word>) ?? this.bookmarks;
-    this.coins = take('coins', asWholeNumber) ?? this.coins;
-    this.xp = take('xp', asWholeNumber) ?? this.xp;
+    this.coins = take('coins', asBalance) ?? this.coins;
+    this.xp = take('xp', asBalance) ?? this.xp;
     this.unlockedDecks = take('unlockedDecks', asRecordList<Deck>) ?? this.unlockedDecks;
     this.saveAllUserData();
   }
@@ -771,6 +777,16 @@ function countLevels(entries: readonly WordStatus[]): Map<unknown, LevelCounts> 
 function rawValue(value: unknown): unknown {
   const raw = toRaw(value);
   return Array.isArray(raw) ? raw.map((item: unknown) => toRaw(item)) : raw;
+}
+
+/**
+ * The log line of a failed sync. A refusal is named with the server's own reason: the
+ * phone and the cloud drift apart until it is mended, so it must be plain in the log.
+ */
+function syncFailure(error: unknown): string {
+  if (error instanceof ApiError && error.status !== undefined && error.status >= 400 && error.status < 500)
+    return `Progress sync refused by the server (${error.status}): ${error.message}`;
+  return 'Progress sync failed';
 }
 
 function field(owner: unknown, name: string): unknown {

@@ -1,21 +1,26 @@
 import { describe, expect, it } from 'vitest';
-import { asRecordList, asWholeNumber, readStored } from './stored-value';
+import { asBalance, asRecordList, readStored } from './stored-value';
 
-describe('readStored with a whole number', () => {
+describe('readStored with a coin or XP balance', () => {
   it.each([
     ['a number', 40, 40, false],
     ['zero', 0, 0, false],
-    ['a negative number', -5, -5, false],
+    ['the largest safe whole number', Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER, false],
     ['JSON kept as text', '40', 40, false],
     ['absent', undefined, undefined, false],
     ['null', null, undefined, false],
+    ['a negative number, repaired to 0', -5, 0, true],
+    ['a number past the safe range, repaired to its end', 1e308, Number.MAX_SAFE_INTEGER, true],
+    ['the same as JSON text', '1e308', Number.MAX_SAFE_INTEGER, true],
+    ['infinity', Infinity, Number.MAX_SAFE_INTEGER, true],
+    ['a non-whole number, cut to the whole below', 2.5, 2, true],
+    ['NaN', NaN, undefined, true],
     ['a text that is not JSON', 'lots', undefined, true],
     ['a JSON text of a text', '"40"', undefined, true],
-    ['a non-whole number', 2.5, undefined, true],
     ['a list', [1], undefined, true],
     ['a boolean', true, undefined, true],
   ])('%s', (_name, raw, value, problem) => {
-    const reading = readStored(raw, asWholeNumber);
+    const reading = readStored(raw, asBalance);
     expect(reading.value).toEqual(value);
     expect(reading.problem !== undefined).toBe(problem);
   });

@@ -4,6 +4,8 @@
  * A reading never throws; a value that is not what the key holds counts as absent,
  * and `problem` says why so the caller can log it.
  */
+import { isValidBalance, MAX_BALANCE, repairBalance } from './progress-rules';
+
 export interface Reading<T> {
   value: T | undefined;
   problem?: string;
@@ -41,10 +43,21 @@ export function asRecordList<T extends object>(value: unknown): Reading<T[]> {
   };
 }
 
-export function asWholeNumber(value: unknown): Reading<number> {
+/**
+ * A coin or XP balance. A number outside the balance rule is repaired to the nearest valid
+ * balance, with `problem` saying so, since the server refuses any progress that holds it.
+ */
+export function asBalance(value: unknown): Reading<number> {
   if (value === undefined || value === null) return { value: undefined };
-  if (typeof value === 'number' && Number.isInteger(value)) return { value };
-  return { value: undefined, problem: `a ${describe(value)} where a whole number belongs` };
+  if (isValidBalance(value)) return { value };
+  if (typeof value !== 'number')
+    return { value: undefined, problem: `a ${describe(value)} where a balance belongs` };
+  const repaired = repairBalance(value);
+  if (repaired === undefined) return { value: undefined, problem: 'NaN where a balance belongs' };
+  return {
+    value: repaired,
+    problem: `the balance ${value}, outside 0 to ${MAX_BALANCE}; repaired to ${repaired}`,
+  };
 }
 
 export function asRecord(value: unknown): Reading<StoredRecord> {
