@@ -45,3 +45,25 @@ test.describe('an unlock cut short by a reload', () => {
     });
   }
 });
+
+test('a first start offline shows the decks as soon as the phone is back online', async ({
+  page,
+  context,
+}) => {
+  await mockApi(page);
+  let offline = true;
+  // Taken before the fixture's answers: the content cannot be fetched while "offline".
+  await page.route('**/api/data**', (route) =>
+    offline ? route.abort('internetdisconnected') : route.fallback(),
+  );
+  await seedStorage(page, { ...LATER_START });
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/decks$/);
+  await expect(page.locator('.deck-card--placeholder').first()).toBeVisible();
+
+  await context.setOffline(true);
+  offline = false;
+  await context.setOffline(false);
+  await expect(deckCard(page, 'Starter Words')).toContainText('0 of 4 words mastered');
+  await expect(page.locator('.deck-card--placeholder')).toHaveCount(0);
+});

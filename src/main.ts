@@ -64,6 +64,7 @@ const store = live(
     network,
     flights: markRaw(new Flights({ clock: platform.clock })),
     clock: platform.clock,
+    connectivity: platform.connectivity,
     log,
   }),
 );

@@ -7,6 +7,7 @@ import { currentUser } from './user-state.test-helper';
 import { KEYS } from './storage-keys';
 import { randomize } from './shuffle';
 import { MemoryStorage } from '../platform/fake/memory-storage';
+import { FakeConnectivity } from '../platform/fake/fake-connectivity';
 import type { Deck, Question, Quiz, QuizOption, QuizResult, User, Word } from './types';
 
 const d1: Deck = { did: 1, dname: 'Basics' };
@@ -37,6 +38,7 @@ interface SetupOptions {
   flights?: boolean;
   /** A server client with conditional content requests. */
   getContent?: (knownTag?: string) => Promise<ContentAnswer>;
+  connectivity?: FakeConnectivity;
 }
 
 function setup(options: SetupOptions = {}) {
@@ -65,6 +67,7 @@ function setup(options: SetupOptions = {}) {
     log,
     random: options.random,
     flights: options.flights === false ? undefined : flights,
+    connectivity: options.connectivity,
   });
   return { store, storage, api, userState, network, log, refresh, flights };
 }
@@ -782,6 +785,43 @@ describe('fetch at start (createData)', () => {
     questions: [],
     options: [],
   };
+
+  it('a first start offline fetches the content once the phone is back online, and only then', async () => {
+    const connectivity = new FakeConnectivity();
+    const answers: Record<string, unknown> = { 'data?': new Error('Network error') };
+    const { store, api } = setup({ answers, connectivity });
+    await store.createData();
+    expect(store.decks).toEqual([]);
+    expect(connectivity.connectListeners.size).toBe(1);
+
+    // Still offline at the first reconnection: it waits for the next one.
+    connectivity.connect();
+    await settle();
+    expect(api.get).toHaveBeenCalledTimes(2);
+    expect(connectivity.connectListeners.size).toBe(1);
+
+    answers['data?'] = content;
+    connectivity.connect();
+    await settle();
+    expect(store.decks).toEqual([d2, d1]);
+    expect(store.unlockedDecks).toEqual([d2]);
+    expect(connectivity.connectListeners.size).toBe(0);
+    connectivity.connect();
+    await settle();
+    expect(api.get).toHaveBeenCalledTimes(3);
+  });
+
+  it('with stored content a failed fetch does not wait for a connection', async () => {
+    const connectivity = new FakeConnectivity();
+    const { store } = setup({
+      stored: { [KEYS.decks]: [d1] },
+      answers: { 'data?': new Error('Network error') },
+      connectivity,
+    });
+    await store.createData();
+    expect(store.decks).toEqual([d1]);
+    expect(connectivity.connectListeners.size).toBe(0);
+  });
 
   it('first start online: stores the content in order and opens the server’s first deck, synced', async () => {
     const { store, storage, api } = setup({ user: LOGGED_IN, answers: { 'data?': content } });

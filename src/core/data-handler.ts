@@ -1,5 +1,5 @@
 import { markRaw, toRaw } from 'vue';
-import type { Clock, KeyValueStorage } from '../platform/ports';
+import type { Clock, ConnectivityMonitor, KeyValueStorage, Unsubscribe } from '../platform/ports';
 import type { Deck, Progress, Question, Quiz, QuizOption, QuizResult, Word, WordStatus } from './types';
 import { KEYS } from './storage-keys';
 import { ApiError, type ContentAnswer } from './api-client';
@@ -32,6 +32,8 @@ export interface DataHandlerDeps {
   log?: Log;
   /** Uniform numbers in [0, 1) for the draws and shuffles; Math.random by default. */
   random?: RandomSource;
+  /** Tells when the phone is back online: content that could not be fetched is fetched then. */
+  connectivity?: Pick<ConnectivityMonitor, 'onConnect'>;
 }
 
 const MASTERED = 3;
@@ -72,6 +74,9 @@ export class DataHandler {
   private readonly flights?: FlightLauncher;
   private readonly log: Log;
   private readonly random: RandomSource;
+  private readonly connectivity?: Pick<ConnectivityMonitor, 'onConnect'>;
+  /** The wait for a connection after a failed first fetch, while there is one. */
+  private readonly retry = markRaw({ stop: undefined as Unsubscribe | undefined });
   /** Writes issued so far, per key: a load must not put back a value older than memory. */
   private readonly writesIssued = markRaw(new Map<string, number>());
   /** The writes of a `together` that is running, stored as one when it ends. */
@@ -107,6 +112,7 @@ export class DataHandler {
     this.flights = deps.flights;
     this.log = deps.log ?? consoleLog;
     this.random = deps.random ?? Math.random;
+    this.connectivity = deps.connectivity ? markRaw(deps.connectivity) : undefined;
   }
 
   // ---- state of the fly animations, kept by the flights themselves
@@ -309,12 +315,21 @@ export class DataHandler {
    */
   async createData(): Promise<void> {
     await this.getData();
+    await this.fetchContent();
+  }
+
+  /**
+   * Without any content (a first start offline) a failed fetch is tried again as soon as the
+   * phone is back online, so the decks come without a restart.
+   */
+  private async fetchContent(): Promise<void> {
     const known = this.decks.length > 0 ? this.contentTag.value : undefined;
     let answer: ContentAnswer;
     try {
       answer = this.api.getContent ? await this.api.getContent(known) : await this.fetchPlain();
     } catch (error) {
       this.log.warn('Content fetch failed; the stored content stays in use', error);
+      if (this.decks.length === 0) this.fetchWhenOnline();
       return;
     }
     if (answer.notModified || (known !== undefined && answer.etag === known)) {
@@ -345,6 +360,18 @@ export class DataHandler {
     this.takeContent(content);
     const firstDeck = content.decks.find(isRecord) as Deck | undefined;
     if (this.unlockedDecks.length === 0 && firstDeck !== undefined) this.unlockDeck(firstDeck);
+  }
+
+  private fetchWhenOnline(): void {
+    const connectivity = this.connectivity;
+    if (!connectivity || this.retry.stop) return;
+    const stop = connectivity.onConnect(() => {
+      if (this.retry.stop !== stop) return;
+      stop();
+      this.retry.stop = undefined;
+      this.fetchContent().catch((error: unknown) => this.log.warn('Content fetch failed', error));
+    });
+    this.retry.stop = stop;
   }
 
   private takeContent(content: ContentLists): void {
