@@ -12,10 +12,33 @@ export function chromiumPath(): string {
   }
 }
 
+/** A port nothing listens on now, found by letting the system choose one. */
+function freePort(): number {
+  const probe =
+    "const s=require('node:net').createServer();s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})";
+  return Number(execFileSync(process.execPath, ['-e', probe], { encoding: 'utf8' }));
+}
+
+// A run given no port takes a free one, so it never tests whatever else already listens on a
+// fixed port; the workers load this file again and must find the same one, hence the variable.
+const portGiven = process.env.E2E_PORT !== undefined;
+process.env.E2E_PORT ??= String(freePort());
+const PORT = Number(process.env.E2E_PORT);
 // Separate ports and build folders let several test runs share one machine.
-const PORT = Number(process.env.E2E_PORT ?? 4173);
 const OUT_DIR = process.env.E2E_OUT_DIR ?? 'dist';
 const ci = Boolean(process.env.CI);
+
+/**
+ * The command run without the caller's VITE_ settings, which Vite would otherwise take over the
+ * committed ones: the tests build with the committed settings only. (The web server's `env`
+ * option can add variables but not remove inherited ones.)
+ */
+function withCommittedSettings(command: string): string {
+  const unset = Object.keys(process.env)
+    .filter((name) => name.startsWith('VITE_'))
+    .map((name) => `-u ${name}`);
+  return unset.length === 0 ? command : `env ${unset.join(' ')} sh -c '${command}'`;
+}
 
 export default defineConfig({
   testDir: 'e2e',
@@ -42,9 +65,13 @@ export default defineConfig({
   },
   webServer: {
     // vite preview serves dist/ with the single-page fallback, so /decks loads the app.
-    command: `npx vite build --outDir ${OUT_DIR} && npx vite preview --outDir ${OUT_DIR} --port ${PORT} --strictPort`,
+    // Several runs may build and preview at once (each with its own folder and port).
+    command: withCommittedSettings(
+      `npx vite build --outDir ${OUT_DIR} --bypass-lock && npx vite preview --outDir ${OUT_DIR} --port ${PORT} --strictPort --bypass-lock`,
+    ),
     url: `http://localhost:${PORT}/`,
-    reuseExistingServer: !ci,
+    // Only a port chosen by the caller can hold a server of theirs worth reusing.
+    reuseExistingServer: portGiven && !ci,
     timeout: 180_000,
     stdout: 'ignore',
     stderr: 'pipe',
