@@ -1,8 +1,8 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { resolve } from 'node:path';
-import { precompressFolder } from './server/precompress';
-import { readSettings } from './src/config/validate';
+import { precompressFolder } from './server/precompress.ts';
+import { readSettings } from './src/config/validate.ts';
 
 export default defineConfig(({ mode }) => {
   // A build with a bad setting stops here, naming the setting.

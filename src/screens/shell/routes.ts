@@ -2,6 +2,7 @@ import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { RouteRecordRaw, Router, RouterHistory } from 'vue-router';
 import type { Component } from 'vue';
 import DecksPage from '../decks/DecksPage.vue';
+import RewardDialog from '../../widgets/RewardDialog.vue';
 
 type PageLoader = () => Promise<Component | { default: Component }>;
 
@@ -26,8 +27,9 @@ export const PAGES: Readonly<Record<string, PageLoader>> = {
   settings: () => import('../settings/SettingsPage.vue'),
   intro: () => import('../intro/IntroPage.vue'),
   about: () => import('../about/AboutPage.vue'),
-  // Always opened as a modal by SharedUi.openReward; the route only keeps the path reachable.
-  'add-coin-xp': () => import('../../widgets/RewardDialog.vue'),
+  // Always opened as a modal by SharedUi.openReward, so it is in the main bundle already;
+  // the route only keeps the path reachable.
+  'add-coin-xp': () => Promise.resolve(RewardDialog),
 };
 
 export function buildRoutes(pages: Readonly<Record<string, PageLoader>> = PAGES): RouteRecordRaw[] {
