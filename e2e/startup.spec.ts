@@ -63,7 +63,7 @@ test.describe('start-up', () => {
       // A decks screen built before the user was restored would offer the guest's welcome reward.
       await expect(rewardDialog(page)).toHaveCount(0);
       const screens = await page.evaluate(() => window.vocaruneDev!.screens);
-      expect(screens).toEqual(landing.test('/decks') ? ['Decks'] : []);
+      expect(screens).toEqual(landing.test('/decks') ? ['Decks'] : ['Intro']);
     });
   }
 
