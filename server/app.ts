@@ -146,7 +146,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
 
   const db = new VocaruneDb(config.databasePath);
   app.addHook('onClose', async () => db.close());
-  const sessions = new Sessions(db, config.sessionDays);
+  const sessions = new Sessions(db, { days: config.sessionDays, idleDays: config.sessionIdleDays });
   const limiter = new LoginLimiter(db, config.loginFailures.max, config.loginFailures.windowMs);
   const checkApiKey = apiKeyChecker(config.apiKey);
   const sessionOf = new WeakMap<FastifyRequest, Session>();

@@ -20,7 +20,13 @@ export interface ServerConfig {
   /** Accepts any non-empty Facebook answer without asking Graph; for development only. */
   devLogin: boolean;
   facebook?: FacebookConfig;
+  /** The longest a session lives from its log-in, however much it is used. */
   sessionDays: number;
+  /**
+   * Days without an authenticated request after which a session ends; each such request starts
+   * them again. Unset: a session lives its whole `sessionDays`.
+   */
+  sessionIdleDays?: number;
   loginFailures: { max: number; windowMs: number };
   /** Fastify's trustProxy: false, true, a hop count or a list of proxy addresses. */
   trustProxy: boolean | number | string;
@@ -86,7 +92,7 @@ export function readRunConfig(env: NodeJS.ProcessEnv, projectDir: string): RunCo
       distDir: resolve(projectDir, nonEmpty(env.DIST_DIR) ?? 'dist'),
       devLogin,
       facebook,
-      sessionDays: readWholeNumber(env, 'SESSION_DAYS', 90, 1),
+      ...readSessionDays(env),
       loginFailures: {
         max: readWholeNumber(env, 'LOGIN_FAILURE_LIMIT', 10, 1),
         windowMs: readWholeNumber(env, 'LOGIN_FAILURE_WINDOW_MINUTES', 15, 1) * 60_000,
@@ -113,6 +119,23 @@ function readDevLogin(value: string | undefined, production: boolean, hasFaceboo
   if (production) throw new ConfigError('DEV_LOGIN cannot be on when NODE_ENV=production');
   if (hasFacebook) throw new ConfigError('DEV_LOGIN cannot be on while a Facebook app is configured');
   return true;
+}
+
+// The idle limit is what ends the sessions of learners who stopped; the maximum is rarely reached.
+const DEFAULT_SESSION_DAYS = 365;
+const DEFAULT_SESSION_IDLE_DAYS = 90;
+
+function readSessionDays(env: NodeJS.ProcessEnv): { sessionDays: number; sessionIdleDays: number } {
+  const sessionDays = readWholeNumber(env, 'SESSION_DAYS', DEFAULT_SESSION_DAYS, 1);
+  if (nonEmpty(env.SESSION_IDLE_DAYS) === undefined) {
+    // A lifetime set on its own, shorter than the idle default, keeps its meaning: days from log-in.
+    return { sessionDays, sessionIdleDays: Math.min(DEFAULT_SESSION_IDLE_DAYS, sessionDays) };
+  }
+  const sessionIdleDays = readWholeNumber(env, 'SESSION_IDLE_DAYS', DEFAULT_SESSION_IDLE_DAYS, 1);
+  if (sessionIdleDays > sessionDays) {
+    throw new ConfigError('SESSION_IDLE_DAYS cannot be more than SESSION_DAYS');
+  }
+  return { sessionDays, sessionIdleDays };
 }
 
 function readSwitch(value: string | undefined, name: string, fallback: boolean): boolean {

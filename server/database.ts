@@ -60,6 +60,7 @@ export class VocaruneDb {
   private readonly findSessionStmt: Database.Statement<[Buffer], SessionRow>;
   private readonly deleteSessionStmt: Database.Statement<[Buffer]>;
   private readonly deleteExpiredStmt: Database.Statement<[number]>;
+  private readonly extendSessionStmt: Database.Statement<{ tokenHash: Buffer; until: number; maxMs: number }>;
   private readonly upsertProgressStmt: Database.Statement<[number, string, number]>;
   private readonly findProgressStmt: Database.Statement<[number], { body: string }>;
   private readonly hasProgressStmt: Database.Statement<[number], { found: number }>;
@@ -86,6 +87,11 @@ export class VocaruneDb {
     this.findSessionStmt = this.db.prepare('SELECT user_id, expires_at FROM sessions WHERE token_hash = ?');
     this.deleteSessionStmt = this.db.prepare('DELETE FROM sessions WHERE token_hash = ?');
     this.deleteExpiredStmt = this.db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
+    // Only ever later: two workers extending at once never shorten it, and one at its cap writes nothing.
+    this.extendSessionStmt = this.db.prepare(
+      `UPDATE sessions SET expires_at = MIN(@until, created_at + @maxMs)
+       WHERE token_hash = @tokenHash AND expires_at < MIN(@until, created_at + @maxMs)`,
+    );
     this.upsertProgressStmt = this.db.prepare(
       `INSERT INTO progress (user_id, body, updated_at) VALUES (?, ?, ?)
        ON CONFLICT (user_id) DO UPDATE SET body = excluded.body, updated_at = excluded.updated_at`,
@@ -128,6 +134,11 @@ export class VocaruneDb {
 
   deleteSession(tokenHash: Buffer): void {
     this.deleteSessionStmt.run(tokenHash);
+  }
+
+  /** Moves the session's end on to `until`, never past `maxMs` after its log-in nor back. */
+  extendSession(tokenHash: Buffer, until: number, maxMs: number): void {
+    this.extendSessionStmt.run({ tokenHash, until, maxMs });
   }
 
   deleteExpiredSessions(now: number): void {

@@ -1,0 +1,197 @@
+import { describe, expect, it, vi } from 'vitest';
+import { background } from '../../core/background';
+import { DataHandler } from '../../core/data-handler';
+import type { User, Word } from '../../core/types';
+import { currentUser } from '../../core/user-state.test-helper';
+import { ManualClock } from '../../platform/fake/fake-clock';
+import { MemoryStorage } from '../../platform/fake/memory-storage';
+import { openScreen } from '../kit';
+import { pictureAddress, SETTINGS_SCREEN, SettingsScreen, type SettingsKit } from './settings';
+
+const ADA: User = { id: 42, accessToken: 't', name: 'Ada Lovelace', picture: 'https://pics/ada.jpg' };
+const word = (wid: number): Word => ({ wid, wname: `w${wid}`, wdesc: '', wdeck: 1 });
+
+function setup(options: { user?: User; answer?: boolean; words?: number; bookmarks?: number } = {}) {
+  const calls: string[] = [];
+  const warn = vi.fn();
+  const log = { warn };
+  const userState = currentUser(options.user ? { ...options.user } : {});
+  const store = {
+    words: Array.from({ length: options.words ?? 0 }, (_, i) => word(i)),
+    bookmarks: Array.from({ length: options.bookmarks ?? 0 }, (_, i) => word(i)),
+    clearBookmarks: () => {
+      calls.push('clearBookmarks');
+      store.bookmarks = [];
+    },
+    resetAllData: () => void calls.push('resetAllData'),
+  };
+  const deps = {
+    store,
+    userState,
+    sharedUi: {
+      confirm: async (header: string, message: string) => (
+        calls.push(`confirm ${header} / ${message}`),
+        options.answer ?? true
+      ),
+      toast: async (message: string) => void calls.push(`toast ${message}`),
+    },
+    nav: { root: (path: string) => void calls.push(`root ${path}`) },
+    platform: {
+      analytics: { setCurrentScreen: async (name: string) => void calls.push(`screen ${name}`) },
+      ads: {
+        removeNative: async () => void calls.push('removeNative'),
+        removeBanner: async () => void calls.push('removeBanner'),
+      },
+    },
+    menu: { enable: async (on: boolean) => calls.push(on ? 'enableMenu' : 'disableMenu') },
+    timers: { cancelAll: () => undefined },
+    log,
+    background: (what: string, work: unknown) => background(log, what, work),
+  } satisfies SettingsKit & Parameters<typeof openScreen>[0];
+  return { screen: new SettingsScreen(deps), deps, calls, store, userState, warn };
+}
+
+describe('the user card', () => {
+  it('signed out: "Sign In/Sign Up" with the default picture; a tap opens the login as the root', () => {
+    const { screen, calls } = setup();
+    expect(screen.user).toEqual({
+      picture: 'assets/icon/user.svg',
+      title: 'Sign In/Sign Up',
+      line: 'Login or create your account.',
+      loggedIn: false,
+    });
+    screen.openUser();
+    expect(calls).toEqual(['root /login']);
+  });
+
+  it('logged in: the picture and the name, and a tap does nothing', () => {
+    const { screen, calls } = setup({ user: ADA });
+    expect(screen.user).toEqual({ picture: ADA.picture, title: 'Ada Lovelace', loggedIn: true });
+    screen.openUser();
+    expect(calls).toEqual([]);
+  });
+
+  it('follows the current user at every reading: a login or a logout shows at once', () => {
+    const { screen, userState } = setup();
+    userState.user = { ...ADA };
+    expect(screen.user.title).toBe('Ada Lovelace');
+    userState.user = {};
+    expect(screen.user.title).toBe('Sign In/Sign Up');
+  });
+
+  it('a picture that fails to load falls back to the default one in memory only', () => {
+    const { screen, userState } = setup({ user: ADA });
+    screen.pictureFailed();
+    expect(screen.user.picture).toBe('assets/icon/user.svg');
+    expect(userState.user).toEqual({ ...ADA, picture: 'assets/icon/user.svg' });
+  });
+
+  it.each([
+    ['assets/icon/user.svg', '/app/', '/app/assets/icon/user.svg'],
+    ['https://pics/ada.jpg', '/app/', 'https://pics/ada.jpg'],
+  ])('picture %s under the base %s is loaded from %s', (picture, base, address) => {
+    expect(pictureAddress(picture, base)).toBe(address);
+  });
+
+  it('the logout card opens the logout as the root, without a question', () => {
+    const { screen, calls } = setup({ user: ADA });
+    screen.logout();
+    expect(calls).toEqual(['root /logout']);
+  });
+});
+
+describe('the dialogs', () => {
+  it.each([
+    [0, 0, '0 of 0 words bookmarked'],
+    [3, 750, '3 of 750 words bookmarked'],
+  ])('%i bookmarks among %i words: "%s"', (bookmarks, words, line) => {
+    expect(setup({ bookmarks, words }).screen.bookmarksLine).toBe(line);
+  });
+
+  it.each([
+    [
+      'clearBookmarks',
+      true,
+      [
+        'confirm Clear Bookmarks / Are you sure you want to clear all your bookmarks?',
+        'clearBookmarks',
+        'toast Bookmarks Cleared!',
+      ],
+    ],
+    [
+      'clearBookmarks',
+      false,
+      ['confirm Clear Bookmarks / Are you sure you want to clear all your bookmarks?'],
+    ],
+    [
+      'resetDecks',
+      true,
+      [
+        'confirm Reset Data / Are you sure you want to clear all your progress?',
+        'resetAllData',
+        'toast All Progress Cleared!',
+      ],
+    ],
+    ['resetDecks', false, ['confirm Reset Data / Are you sure you want to clear all your progress?']],
+  ] as const)('%s answered %s', async (action, answer, expected) => {
+    const { screen, calls } = setup({ answer, user: ADA });
+    await screen[action]();
+    expect(calls).toEqual(expected);
+  });
+
+  it('after "Yes" the count line shows no bookmarks at once, the number of words unchanged', async () => {
+    const { screen } = setup({ bookmarks: 2, words: 7 });
+    expect(screen.bookmarksLine).toBe('2 of 7 words bookmarked');
+    await screen.clearBookmarks();
+    expect(screen.bookmarksLine).toBe('0 of 7 words bookmarked');
+  });
+
+  it.each(['clearBookmarks', 'resetDecks'] as const)(
+    '%s logs a dialog that fails instead of rejecting',
+    async (action) => {
+      const { screen, deps, warn } = setup();
+      deps.sharedUi.confirm = () => Promise.reject(new Error('no alert'));
+      await expect(screen[action]()).resolves.toBeUndefined();
+      expect(warn).toHaveBeenCalledOnce();
+    },
+  );
+
+  it('a reset by a logged-in user who is online reaches the cloud copy too', async () => {
+    const posts: Array<{ path: string; body: unknown }> = [];
+    const userState = currentUser({ ...ADA });
+    const store = new DataHandler({
+      storage: new MemoryStorage(),
+      api: { get: async () => ({}), post: async (path, body) => void posts.push({ path, body }) },
+      userState,
+      network: { internet: true },
+      clock: new ManualClock(),
+      log: { warn: () => undefined },
+    });
+    store.coins = 300;
+    store.bookmarks = [word(1)];
+    const { deps } = setup({ user: ADA });
+    await new SettingsScreen({ ...deps, store, userState }).resetDecks();
+    expect(posts.at(-1)).toEqual({
+      path: 'users/data',
+      body: { quizResults: [], wordsStatus: [], bookmarks: [], coins: 0, xp: 100, unlockedDecks: [] },
+    });
+  });
+});
+
+describe('the settings screen as the app opens it', () => {
+  it('records "Settings" once, and on every entry enables the side menu and removes the ads', () => {
+    const { deps, calls } = setup();
+    const opened = openScreen(deps, SETTINGS_SCREEN);
+    opened.enter();
+    opened.enter();
+    expect(calls).toEqual([
+      'screen Settings',
+      'enableMenu',
+      'removeNative',
+      'removeBanner',
+      'enableMenu',
+      'removeNative',
+      'removeBanner',
+    ]);
+  });
+});
