@@ -67,9 +67,9 @@ test.describe('start-up', () => {
     });
   }
 
-  test('a stored user whose Facebook login is gone is sent to /logout', async ({ page }) => {
-    await mockApi(page);
-    await seedStorage(page, { ...LATER_START, VOCARUNE_USER: user });
+  test('a stored user whose Facebook login is gone is logged out and back on the decks', async ({ page }) => {
+    const requests = await mockApi(page);
+    await seedStorage(page, { ...LATER_START, VOCARUNE_USER: user, VOCARUNE_COINS: 70 });
     await page.addInitScript(() => {
       // The dev platform installs itself on load; its answer is changed as soon as it exists.
       const timer = setInterval(() => {
@@ -80,7 +80,11 @@ test.describe('start-up', () => {
       }, 0);
     });
     await page.goto('/');
-    await expect(page).toHaveURL(/\/logout$/);
+    // The logout screen clears the user and the phone's progress, then makes the decks the root.
+    await expect.poll(() => readStored(page, 'VOCARUNE_USER')).toBeUndefined();
+    await expect(page).toHaveURL(/\/decks$/);
+    await expect.poll(() => readStored(page, 'VOCARUNE_COINS')).toBe(0);
+    expect(requests.some((r) => r.method === 'POST' && r.endpoint === 'users/data')).toBe(false);
   });
 });
 
