@@ -127,7 +127,7 @@ test.describe('decks screen', () => {
     await expect(card).toContainText('0 of 7 words bookmarked');
   });
 
-  test('a 401 in the error body of the sync after unlocking leads to /logout', async ({ page }) => {
+  test('a 401 in the error body of the sync after unlocking leads through the logout', async ({ page }) => {
     const requests = await mockApi(page, {
       sync: { status: 401, body: { error: { code: 401, message: 'Token expired' } } },
     });
@@ -142,7 +142,9 @@ test.describe('decks screen', () => {
       .getByRole('button', { name: /Unlock/ })
       .click();
     await alertDialog(page).getByRole('button', { name: 'Yes' }).click();
-    await expect(page).toHaveURL(/\/logout$/);
+    // The logout clears the user and the phone's progress, then the decks are the root again.
+    await expect.poll(() => readStored(page, 'VOCARUNE_USER')).toBeUndefined();
+    await expect(page).toHaveURL(/\/decks$/);
     const sync = requests.find((r) => r.method === 'POST' && r.endpoint === 'users/data');
     expect(sync?.headers['authorization']).toBe('42 expired');
   });

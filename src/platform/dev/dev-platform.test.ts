@@ -79,6 +79,25 @@ describe('createDevPlatformParts', () => {
     ]);
   });
 
+  it('hands the notification that opened the app to the first listener, once, as a tap', async () => {
+    window.vocaruneDevLaunch = { pushTap: { wordoftheday: '1' } };
+    try {
+      const { parts } = setup();
+      const first: PushNotification[] = [];
+      const later: PushNotification[] = [];
+      parts.push.onNotification((n) => first.push(n));
+      parts.push.onNotification((n) => later.push(n));
+      await Promise.resolve();
+      expect(first).toEqual([{ tapped: true, data: { wordoftheday: '1' } }]);
+      expect(later).toEqual(first);
+      parts.push.onNotification((n) => later.push(n));
+      await Promise.resolve();
+      expect(later).toHaveLength(1);
+    } finally {
+      delete window.vocaruneDevLaunch;
+    }
+  });
+
   it('logs a failing push listener and still reaches the others', () => {
     const { parts, dev, log } = setup();
     const second = vi.fn();

@@ -48,7 +48,7 @@ export function createDevPlatformParts(
   // Read at every call, so a test may even replace the whole object.
   const dev = (): VocaruneDev => win.vocaruneDev ?? state;
 
-  const push = new DevPush({ dev, log });
+  const push = new DevPush({ dev, log, launchTap: win.vocaruneDevLaunch?.pushTap });
   const state = createDevState({
     tap: (data) => push.deliver(true, data),
     receive: (data) => push.deliver(false, data),

@@ -9,10 +9,13 @@ export class DevPush implements PushService {
   private readonly dev: () => VocaruneDev;
   private readonly log: Log;
   private readonly listeners = new Set<(notification: PushNotification) => void>();
+  /** The data of the notification that opened the app, handed over once. */
+  private launchTap?: Record<string, unknown>;
 
-  constructor(deps: { dev: () => VocaruneDev; log: Log }) {
+  constructor(deps: { dev: () => VocaruneDev; log: Log; launchTap?: Record<string, unknown> }) {
     this.dev = deps.dev;
     this.log = deps.log;
+    this.launchTap = deps.launchTap;
   }
 
   async subscribe(topic: string): Promise<void> {
@@ -26,6 +29,12 @@ export class DevPush implements PushService {
 
   onNotification(listener: (notification: PushNotification) => void): Unsubscribe {
     this.listeners.add(listener);
+    // As on a phone, the notification that started the app reaches the first listener.
+    const launch = this.launchTap;
+    if (launch) {
+      this.launchTap = undefined;
+      queueMicrotask(() => this.deliver(true, launch));
+    }
     return () => this.listeners.delete(listener);
   }
 

@@ -37,6 +37,8 @@ export interface VocaruneDev {
 declare global {
   interface Window {
     vocaruneDev?: VocaruneDev;
+    /** Set by a test before the app loads: a notification that opened the app (a cold start). */
+    vocaruneDevLaunch?: { pushTap?: Record<string, unknown> };
   }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { initializeApp, onBackButton, opensWordOfTheDay, type StartupDeps } from './startup';
+import { initializeApp, NoticeRoot, onBackButton, opensWordOfTheDay, type StartupDeps } from './startup';
 import type { User } from '../../core/types';
 import type { PushNotification } from '../../platform/ports';
 
@@ -46,6 +46,7 @@ function setup(stored: Record<string, unknown> = {}, storedUser?: User) {
       onNotification: (listener) => (calls.push('onNotification'), listeners.push(listener), () => undefined),
       onTokenRefresh: () => (calls.push('onTokenRefresh'), () => undefined),
     },
+    noticeRoot: { opened: (path) => calls.push(`notice ${path}`) },
     log: { warn },
   };
   return { deps, calls, ready, entries, listeners, warn };
@@ -158,6 +159,17 @@ describe('initializeApp', () => {
     listeners[0]({ tapped: true, data: { wordoftheday: '1' } });
     expect(calls).toContain('root /word-of-the-day');
   });
+
+  it('marks the screen a tapped notification opens before navigating there, and only for that notification', async () => {
+    const { deps, calls, ready, listeners } = setup({ VOCARUNE_INTRO_SHOWEN: true });
+    ready.resolve();
+    await initializeApp(deps);
+    listeners[0]({ tapped: true, data: { other: 'x' } });
+    listeners[0]({ tapped: false, data: { wordoftheday: '1' } });
+    expect(calls.filter((c) => c.startsWith('notice'))).toEqual([]);
+    listeners[0]({ tapped: true, data: { wordoftheday: '1' } });
+    expect(calls.slice(-2)).toEqual(['notice /word-of-the-day', 'root /word-of-the-day']);
+  });
 });
 
 describe('opensWordOfTheDay', () => {
@@ -182,15 +194,29 @@ describe('opensWordOfTheDay', () => {
 });
 
 describe('onBackButton', () => {
-  function back(canGoBack: boolean, answer: boolean) {
+  function back(canGoBack: boolean, answer: boolean, where = { path: '/decks', notice: new NoticeRoot() }) {
     const confirm = vi.fn(async () => answer);
     const quit = vi.fn();
     const next = vi.fn();
+    const navigateRoot = vi.fn();
     return {
-      run: () => onBackButton({ canGoBack: () => canGoBack, confirm, quit, log: { warn: vi.fn() } }, next),
+      run: () =>
+        onBackButton(
+          {
+            canGoBack: () => canGoBack,
+            currentPath: () => where.path,
+            noticeRoot: where.notice,
+            navigateRoot,
+            confirm,
+            quit,
+            log: { warn: vi.fn() },
+          },
+          next,
+        ),
       confirm,
       quit,
       next,
+      navigateRoot,
     };
   }
 
@@ -211,5 +237,100 @@ describe('onBackButton', () => {
     expect(quit).toHaveBeenCalledTimes(quits);
     // The router must not go back past the root: that would leave the app's screens.
     expect(next).not.toHaveBeenCalled();
+  });
+
+  it('on the word of the day a notification opened as root goes to the decks as root, without a dialog', async () => {
+    const notice = new NoticeRoot();
+    notice.opened('/word-of-the-day');
+    notice.arrived('/word-of-the-day', true);
+    const { run, confirm, quit, next, navigateRoot } = back(false, true, {
+      path: '/word-of-the-day',
+      notice,
+    });
+    await run();
+    expect(navigateRoot).toHaveBeenCalledWith('/decks');
+    expect(confirm).not.toHaveBeenCalled();
+    expect(quit).not.toHaveBeenCalled();
+    expect(next).not.toHaveBeenCalled();
+  });
+
+  it('on the decks reached from there asks "Exit App" again', async () => {
+    const notice = new NoticeRoot();
+    notice.opened('/word-of-the-day');
+    notice.arrived('/word-of-the-day', true);
+    notice.arrived('/decks', true);
+    const { run, confirm, navigateRoot } = back(false, false, { path: '/decks', notice });
+    await run();
+    expect(confirm).toHaveBeenCalledWith('Exit App', 'Are you sure you want to exit?');
+    expect(navigateRoot).not.toHaveBeenCalled();
+  });
+});
+
+describe('NoticeRoot', () => {
+  // Each step: a completed navigation to a path, and whether that screen is the stack's root.
+  it.each<[string, Array<[string, boolean]>, string, string | undefined]>([
+    [
+      'the screen the notification opened, as root',
+      [['/word-of-the-day', true]],
+      '/word-of-the-day',
+      '/decks',
+    ],
+    [
+      'back on it from the word detail pushed on it',
+      [
+        ['/word-of-the-day', true],
+        ['/view-word', false],
+        ['/word-of-the-day', true],
+      ],
+      '/word-of-the-day',
+      '/decks',
+    ],
+    [
+      'on it after the menu opened the bookmarks forward and back came',
+      [
+        ['/word-of-the-day', true],
+        ['/bookmarks', false],
+        ['/word-of-the-day', true],
+      ],
+      '/word-of-the-day',
+      '/decks',
+    ],
+    [
+      'the word of the day opened again from the menu after another root',
+      [
+        ['/word-of-the-day', true],
+        ['/settings', true],
+        ['/word-of-the-day', true],
+      ],
+      '/word-of-the-day',
+      undefined,
+    ],
+    [
+      'another root screen the menu opened',
+      [
+        ['/word-of-the-day', true],
+        ['/about', true],
+      ],
+      '/about',
+      undefined,
+    ],
+  ])('%s → %s', (_label, steps, path, target) => {
+    const notice = new NoticeRoot();
+    notice.opened('/word-of-the-day');
+    for (const [to, isRoot] of steps) notice.arrived(to, isRoot);
+    expect(notice.backTarget(path)).toBe(target);
+  });
+
+  it('sends nowhere when no notification opened a screen', () => {
+    const notice = new NoticeRoot();
+    notice.arrived('/word-of-the-day', true);
+    expect(notice.backTarget('/word-of-the-day')).toBeUndefined();
+  });
+
+  it('keeps "Exit App" on the decks even when a notification asked for them', () => {
+    const notice = new NoticeRoot();
+    notice.opened('/decks');
+    notice.arrived('/decks', true);
+    expect(notice.backTarget('/decks')).toBeUndefined();
   });
 });

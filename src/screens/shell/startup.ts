@@ -20,6 +20,32 @@ export const STATUS_BAR_STYLE: StatusBarStyle = {
 
 export const PUSH_TOPICS = ['word-of-day', 'all'] as const;
 
+export const DECKS_PATH = '/decks';
+export const WORD_OF_THE_DAY_PATH = '/word-of-the-day';
+
+/**
+ * Remembers the root screen that a tapped notification opened. On a cold start that screen is
+ * the only one of the stack, and the back button there leads to the decks, not out of the app,
+ * for as long as it stays the root: another root screen ends it.
+ */
+export class NoticeRoot {
+  private path: string | undefined = undefined;
+
+  opened(path: string): void {
+    this.path = path;
+  }
+
+  /** After each completed navigation, with whether the screen reached is the stack's root. */
+  arrived(path: string, isRoot: boolean): void {
+    if (isRoot && path !== this.path) this.path = undefined;
+  }
+
+  /** Where a back press on the root screen at `path` goes in place of the exit dialog, if anywhere. */
+  backTarget(path: string): string | undefined {
+    return this.path === path && path !== DECKS_PATH ? DECKS_PATH : undefined;
+  }
+}
+
 export interface StartupDeps {
   lifecycle: Pick<AppLifecycle, 'ready'>;
   /** Registers the hardware back-button handler of the shell. */
@@ -36,6 +62,7 @@ export interface StartupDeps {
   navigateRoot(path: string): void;
   splashScreen: SplashScreen;
   push: PushService;
+  noticeRoot: Pick<NoticeRoot, 'opened'>;
   log: Log;
 }
 
@@ -79,7 +106,9 @@ export async function initializeApp(deps: StartupDeps): Promise<void> {
   });
   background(log, 'push token request', () => deps.push.getToken());
   deps.push.onNotification((notification) => {
-    if (opensWordOfTheDay(notification)) deps.navigateRoot('/word-of-the-day');
+    if (!opensWordOfTheDay(notification)) return;
+    deps.noticeRoot.opened(WORD_OF_THE_DAY_PATH);
+    deps.navigateRoot(WORD_OF_THE_DAY_PATH);
   });
   deps.push.onTokenRefresh(() => undefined);
 }
@@ -102,7 +131,7 @@ async function firstScreen(deps: StartupDeps): Promise<{ path: string; restoredU
       return undefined;
     });
     if (stored) userState.user = stored;
-    return { path: '/decks', restoredUser: stored !== undefined };
+    return { path: DECKS_PATH, restoredUser: stored !== undefined };
   }
   storage
     .set(KEYS.introShown, true)
@@ -122,6 +151,10 @@ export const BACK_BUTTON_PRIORITY = 1;
 
 export interface BackButtonDeps {
   canGoBack(): boolean;
+  /** The path of the screen in front. */
+  currentPath(): string;
+  noticeRoot: Pick<NoticeRoot, 'backTarget'>;
+  navigateRoot(path: string): void;
   confirm(header: string, message: string): Promise<boolean>;
   quit(): void;
   log: Log;
@@ -131,6 +164,11 @@ export interface BackButtonDeps {
 export async function onBackButton(deps: BackButtonDeps, processNextHandler: () => void): Promise<void> {
   if (deps.canGoBack()) {
     processNextHandler();
+    return;
+  }
+  const target = deps.noticeRoot.backTarget(deps.currentPath());
+  if (target !== undefined) {
+    deps.navigateRoot(target);
     return;
   }
   try {

@@ -1,0 +1,47 @@
+import { markRaw } from 'vue';
+import type { Log } from '../../core/log';
+import type { Deck, Word } from '../../core/types';
+import { copyWord } from '../word-detail/word-detail';
+
+/** What the word list takes from the screen kit. */
+export interface AllWordsKit {
+  store: { getWords(deck: Deck): Word[] };
+  navParams: { put(record: object): void; take<T>(): T | undefined };
+  nav: { forward(path: string): void };
+  log: Log;
+}
+
+export const ALL_WORDS_SCREEN = {
+  name: (screen: AllWordsScreen) => (screen.deck ? `All Words - ${screen.deck.dname}` : 'All Words'),
+  // A forward screen with a back button: the side menu stays shut here.
+  menu: false,
+  removeAds: true,
+  create: (kit: AllWordsKit) => new AllWordsScreen(kit),
+};
+
+/** Every word of one deck, in the store's order, each opening the word detail. */
+export class AllWordsScreen {
+  /** Undefined when nothing was handed over (a reload at this address): only the header shows. */
+  readonly deck: Deck | undefined;
+  /** Copies read once at creation; never changed, so kept out of reactivity. */
+  words: readonly Word[] = [];
+
+  constructor(private readonly kit: AllWordsKit) {
+    // take() empties the slot as it hands the record over.
+    this.deck = kit.navParams.take<Deck>();
+    if (!this.deck) kit.log.warn('the word list was opened without a deck');
+  }
+
+  created(): void {
+    if (this.deck) this.words = markRaw(this.kit.store.getWords(this.deck).map(copyWord));
+  }
+
+  get title(): string {
+    return this.deck ? `${this.deck.dname} - All Words` : '';
+  }
+
+  openWord(word: Word): void {
+    this.kit.navParams.put(copyWord(word));
+    this.kit.nav.forward('/view-word');
+  }
+}

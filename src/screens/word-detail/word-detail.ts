@@ -1,0 +1,116 @@
+import { markRaw, toRaw } from 'vue';
+import type { Settings } from '../../config/validate';
+import type { Log } from '../../core/log';
+import { sanitize } from '../../core/sanitize';
+import type { Word } from '../../core/types';
+import type { TextToSpeech } from '../../platform/ports';
+import { WordNativeAd, type NativeAdKit } from './native-ad';
+
+/** A deep copy, so nothing done to it reaches the record it was made from. */
+export function copyWord<T extends object>(word: T): T {
+  return JSON.parse(JSON.stringify(toRaw(word))) as T;
+}
+
+/** A name or a description that is not text is shown as what it holds: a number as its digits, else nothing. */
+function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}
+
+/**
+ * The screen's own copy of the record it was handed: a name and a description that are always
+ * text (empty when missing), the description decoded once, as the practice screen decodes it.
+ */
+export function detailWord(record: object): Word {
+  const word = copyWord(record) as Partial<Word>;
+  return { ...word, wname: text(word.wname), wdesc: sanitize(text(word.wdesc)) } as Word;
+}
+
+/** What the word detail screen reads from and does through the store. */
+export interface ViewWordStore {
+  isBookmarked(word: Word): boolean;
+  newBookmark(word: Word): void;
+  removeBookmark(word: Word): void;
+}
+
+/** What the word detail screen takes from the screen kit. */
+export interface ViewWordKit extends NativeAdKit {
+  store: ViewWordStore;
+  settings: Pick<Settings, 'ad_native_word' | 'img_url'>;
+  platform: NativeAdKit['platform'] & { speech: TextToSpeech };
+  sharedUi: { toast(message: string): Promise<void> };
+  navParams: { take<T>(): T | undefined };
+  log: Log;
+}
+
+export const VIEW_WORD_SCREEN = {
+  name: (screen: ViewWordScreen) => (screen.word?.wname ? `Word - ${screen.word.wname}` : 'Word'),
+  // A forward screen with a back button: the side menu stays shut here.
+  menu: false,
+  // The native ad of this screen comes and goes with the connection; entering leaves the ads alone.
+  removeAds: false,
+  create: (kit: ViewWordKit) => new ViewWordScreen(kit),
+};
+
+/** One word on a card, with its bookmark star and a native ad after each reconnection. */
+export class ViewWordScreen {
+  /** Undefined when nothing was handed over (a reload at this address): only the header shows. */
+  readonly word: Word | undefined;
+  private readonly ad: WordNativeAd;
+
+  constructor(private readonly kit: ViewWordKit) {
+    // take() empties the slot as it hands the record over.
+    const record = kit.navParams.take<unknown>();
+    this.word = typeof record === 'object' && record !== null ? detailWord(record) : undefined;
+    if (!this.word) kit.log.warn('the word detail was opened without a word');
+    this.ad = markRaw(new WordNativeAd(kit));
+  }
+
+  get title(): string {
+    return this.word?.wname ?? '';
+  }
+
+  get imageBase(): string {
+    return this.kit.settings.img_url;
+  }
+
+  /** Bookmarks are matched on `wid`: a record without one has no star. */
+  get canBookmark(): boolean {
+    const wid = this.word?.wid;
+    return typeof wid === 'string' || typeof wid === 'number';
+  }
+
+  /** Read from the store at every redraw, so the star follows each tap at once. */
+  get bookmarked(): boolean {
+    return this.word !== undefined && this.kit.store.isBookmarked(this.word);
+  }
+
+  entered(): void {
+    this.ad.listen();
+  }
+
+  leaving(): void {
+    this.ad.stop();
+  }
+
+  /** The copy with its decoded description is what the bookmark keeps. */
+  newBookmark(): void {
+    const { word, kit } = this;
+    if (!word || !this.canBookmark) return;
+    kit.store.newBookmark(toRaw(word));
+    kit.background('bookmark toast', () => kit.sharedUi.toast(`Word ${word.wname} Bookmarked!`));
+  }
+
+  removeBookmark(): void {
+    const { word, kit } = this;
+    if (!word) return;
+    kit.store.removeBookmark(toRaw(word));
+    kit.background('bookmark toast', () => kit.sharedUi.toast(`Word ${word.wname} Removed from Bookmarks!`));
+  }
+
+  speak(): void {
+    const { word, kit } = this;
+    if (!word?.wname) return;
+    kit.background(`speaking "${word.wname}"`, () => kit.platform.speech.speak(word.wname));
+  }
+}
