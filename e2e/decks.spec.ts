@@ -35,7 +35,7 @@ test.describe('decks screen', () => {
     await expect(page.locator('.deck-card--bookmarks')).toContainText('1 of 7 words bookmarked');
     await expect(page.locator('.slides-card img').first()).toHaveAttribute(
       'src',
-      'http://localhost:8100/images/slides/welcome.svg',
+      '/images/slides/welcome.svg',
     );
     await expect(page.locator('.slides-card .swiper-pagination-bullet')).toHaveCount(2);
     expect(await page.evaluate(() => window.vocaruneDev!.screens)).toContain('Decks');

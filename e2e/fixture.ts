@@ -91,7 +91,7 @@ export function slideSvg(caption: string, hue: number): string {
 export const user = {
   id: 42,
   name: 'Ada Lovelace',
-  picture: 'http://localhost:8100/images/users/ada.svg',
+  picture: '/images/users/ada.svg',
   isExisting: false,
   accessToken: 'fixture-access-token',
 };

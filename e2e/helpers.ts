@@ -1,9 +1,12 @@
 import { expect, type Locator, type Page, type Route } from '@playwright/test';
 import { content, slides, slideSvg, userPictureSvg } from './fixture';
 
-/** The server of the committed `.env`; every test answers it from the fixture. */
-export const API_URL = 'http://localhost:8100/api/';
-export const IMAGES_URL = 'http://localhost:8100/images/';
+/**
+ * The committed `.env` calls the server the app was served from; these paths, resolved against
+ * the tests' base address, are where every test answers it from the fixture.
+ */
+export const API_URL = '/api/';
+export const IMAGES_URL = '/images/';
 
 export interface ApiRequest {
   method: string;

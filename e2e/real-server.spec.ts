@@ -5,8 +5,7 @@ import { readDotEnv } from '../server/config';
 import { startServer, type TestServer } from '../server/test-helpers';
 import { deckCard, LATER_START, seedStorage } from './helpers';
 
-// The app is built against the server of the committed .env; its requests are sent to this test's server.
-const APP_ORIGIN = 'http://localhost:8100';
+// The committed .env makes the app call the server it was served from: here, this test's server.
 const projectDir = join(import.meta.dirname, '..');
 const contentDir = join(projectDir, 'content', 'data');
 const vocabulary = JSON.parse(readFileSync(join(contentDir, 'vocabulary.json'), 'utf8')) as {
@@ -19,7 +18,8 @@ test.beforeAll(async () => {
   server = await startServer({
     apiKey: readDotEnv(join(projectDir, '.env')).VITE_API_KEY ?? '',
     contentDir,
-    distDir: join(projectDir, 'dist'),
+    // The build the browser tests made (playwright.config.ts).
+    distDir: join(projectDir, process.env.E2E_OUT_DIR ?? 'dist'),
   });
 });
 
@@ -30,13 +30,12 @@ test.afterAll(async () => {
 test('the app served by the real server shows the real decks from its content', async ({ page }) => {
   const base = server!.base;
   const apiCalls: string[] = [];
-  await page.route(`${APP_ORIGIN}/**`, (route) => {
-    const url = route.request().url();
-    if (url.startsWith(`${APP_ORIGIN}/api/`)) apiCalls.push(new URL(url).pathname);
-    return route.continue({ url: base + url.slice(APP_ORIGIN.length) });
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.origin === new URL(base).origin && url.pathname.startsWith('/api/')) apiCalls.push(url.pathname);
   });
   await seedStorage(page, LATER_START);
-  await page.goto(`${APP_ORIGIN}/`);
+  await page.goto(`${base}/`);
   await expect(page).toHaveURL(/\/decks$/);
   for (const deck of vocabulary.decks.slice(0, 3)) {
     await expect(deckCard(page, deck.dname)).toBeVisible();
@@ -49,10 +48,8 @@ test('a second start asks for the content with its tag and, told it is current, 
 }) => {
   const base = server!.base;
   const dataCalls: Array<{ ifNoneMatch?: string; status: number; etag?: string }> = [];
-  await page.route(`${APP_ORIGIN}/**`, async (route) => {
-    const url = route.request().url();
-    if (!url.includes('/api/data')) return route.continue({ url: base + url.slice(APP_ORIGIN.length) });
-    const response = await route.fetch({ url: base + url.slice(APP_ORIGIN.length) });
+  await page.route(`${base}/api/data**`, async (route) => {
+    const response = await route.fetch();
     dataCalls.push({
       ifNoneMatch: route.request().headers()['if-none-match'],
       status: response.status(),
@@ -70,7 +67,7 @@ test('a second start asks for the content with its tag and, told it is current, 
       return put.call(this, value, key);
     };
   });
-  await page.goto(`${APP_ORIGIN}/`);
+  await page.goto(`${base}/`);
   await expect(deckCard(page, vocabulary.decks[0].dname)).toBeVisible();
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { kvWrites: unknown[] }).kvWrites))

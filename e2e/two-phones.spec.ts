@@ -31,7 +31,6 @@ import {
 
 // The app is built against the server of the committed .env; its API and image requests go to
 // this test's server, while the app itself comes from the test run's own build.
-const APP_ORIGIN = 'http://localhost:8100';
 const projectDir = join(import.meta.dirname, '..');
 const contentDir = join(projectDir, 'content', 'data');
 const vocabulary = JSON.parse(readFileSync(join(contentDir, 'vocabulary.json'), 'utf8')) as {
@@ -61,10 +60,12 @@ async function phone(
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext(options);
   const base = server!.base;
+  // The app calls the origin it was served from; the API and the images go on to the server.
   for (const path of ['api', 'images']) {
-    await context.route(`${APP_ORIGIN}/${path}/**`, (route) =>
-      route.continue({ url: base + route.request().url().slice(APP_ORIGIN.length) }),
-    );
+    await context.route(`**/${path}/**`, (route) => {
+      const url = new URL(route.request().url());
+      return route.continue({ url: base + url.pathname + url.search });
+    });
   }
   const page = await context.newPage();
   return { context, page };

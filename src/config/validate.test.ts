@@ -13,11 +13,11 @@ function committedEnv(): Record<string, string> {
 }
 
 describe('build settings', () => {
-  it('the committed defaults make a valid build that points at the local server', () => {
+  it('the committed defaults make a valid build that calls the server it was served from', () => {
     const settings = readSettings(committedEnv());
-    expect(settings.api_url).toBe('http://localhost:8100/api/');
-    expect(settings.img_url).toBe('http://localhost:8100/images/words/');
-    expect(settings.slides_url).toBe('http://localhost:8100/images/slides/');
+    expect(settings.api_url).toBe('/api/');
+    expect(settings.img_url).toBe('/images/words/');
+    expect(settings.slides_url).toBe('/images/slides/');
     expect(settings.api_key).toMatch(/^[0-9a-f]{32}$/);
   });
 
@@ -28,6 +28,9 @@ describe('build settings', () => {
     ['VITE_API_URL', 'http://localhost:8100/api', /VITE_API_URL/],
     ['VITE_API_URL', 'http://localhost:8100/', /VITE_API_URL/],
     ['VITE_IMG_URL', 'http://localhost:8100/images/words', /VITE_IMG_URL/],
+    ['VITE_API_URL', 'api/', /VITE_API_URL/],
+    ['VITE_API_URL', 'localhost:8100/api/', /VITE_API_URL/],
+    ['VITE_SLIDES_URL', 'ftp://host/slides/', /VITE_SLIDES_URL/],
     ['VITE_STORE_URL', '', /VITE_STORE_URL/],
   ])('%s = "%s" stops the build and names the setting', (name, value, message) => {
     const env = { ...committedEnv(), [name]: value };

@@ -75,5 +75,13 @@ export function readSettings(env: Record<string, unknown>): Settings {
       throw new SettingsError(`${envName(name)} must end in "/"`);
     }
   }
+  for (const name of ['api_url', 'img_url', 'slides_url'] as const) {
+    // A path is taken on the origin the app was served from; anything else must be a full address.
+    if (!/^(https?:\/\/[^/]+)?\//.test(values[name])) {
+      throw new SettingsError(
+        `${envName(name)} must be an http(s) address or a path starting with "/" (got "${values[name]}")`,
+      );
+    }
+  }
   return values;
 }
