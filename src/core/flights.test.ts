@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FADE_KEYFRAMES, Flights, easeInOut } from './flights';
+import { FADE_KEYFRAMES, Flights, easeInOut, findFlightTarget, flyIcon } from './flights';
 import { browserClock } from '../platform/web/clock';
 
 /** A screen in front with the header's two marked icons, and one hidden page behind it. */
@@ -198,5 +198,16 @@ describe('Flights', () => {
     [1, 1],
   ])('eases in and out: at %s of the time %s of the way', (t, share) => {
     expect(easeInOut(t)).toBeCloseTo(share, 4);
+  });
+
+  it("flies one icon from a given corner, such as the quiz result's marker, to the visible target", () => {
+    mountScreen();
+    const target = findFlightTarget(document, 'xp');
+    expect(target?.id).toBe('xp');
+    flyIcon({ kind: 'xp', from: { left: 40, top: 500 }, target: target!, clock: browserClock });
+    const [icon] = flying('xp');
+    expect([icon.style.left, icon.style.top]).toEqual(['40px', '500px']);
+    vi.advanceTimersByTime(600);
+    expect([icon.style.left, icon.style.top, icon.isConnected]).toEqual(['220px', '10px', false]);
   });
 });

@@ -105,53 +105,14 @@ export class Flights implements FlightLauncher {
     this.targets[kind] = undefined;
   }
 
-  /** The first visible element of the screen in front that bears the mark. */
   private findTarget(kind: FlightKind): Element | undefined {
-    if (!this.doc) return undefined;
-    for (const candidate of Array.from(this.doc.getElementsByClassName(TARGETS[kind]))) {
-      if (candidate.closest(HIDDEN_PAGE)) continue;
-      if (typeof candidate.checkVisibility === 'function' && !candidate.checkVisibility()) continue;
-      return candidate;
-    }
-    return undefined;
+    return this.doc ? findFlightTarget(this.doc, kind) : undefined;
   }
 
   private fly(kind: FlightKind, target: Element): void {
-    const doc = target.ownerDocument;
-    const view = doc.defaultView;
-    const fromLeft = (view?.innerWidth ?? 0) / 2;
-    const fromTop = (view?.innerHeight ?? 0) / 2;
-    const { left: toLeft, top: toTop } = target.getBoundingClientRect();
-
-    const icon = doc.createElement('img');
-    icon.src = this.iconBase + ICONS[kind];
-    icon.alt = '';
-    icon.className = 'flying-icon';
-    Object.assign(icon.style, {
-      position: 'fixed',
-      zIndex: '20000',
-      left: `${fromLeft}px`,
-      top: `${fromTop}px`,
-      width: `${ICON_SIZE_PX}px`,
-      height: `${ICON_SIZE_PX}px`,
-      pointerEvents: 'none',
-    });
-    (doc.querySelector('ion-app') ?? doc.body).appendChild(icon);
-    if (typeof icon.animate === 'function') icon.animate(FADE_KEYFRAMES, { duration: MOVE_MS });
-
-    const start = this.clock.now();
-    const frame = (): void => {
-      const t = Math.min(1, Math.max(0, (this.clock.now() - start) / MOVE_MS));
-      const share = easeInOut(t);
-      const left = fromLeft + (toLeft - fromLeft) * share;
-      const top = fromTop + (toTop - fromTop) * share;
-      icon.style.left = `${left}px`;
-      icon.style.top = `${top}px`;
-      icon.style.transform = `rotateY(${left}deg)`;
-      if (t >= 1) icon.remove();
-      else this.clock.requestFrame(frame);
-    };
-    this.clock.requestFrame(frame);
+    const view = target.ownerDocument.defaultView;
+    const from = { left: (view?.innerWidth ?? 0) / 2, top: (view?.innerHeight ?? 0) / 2 };
+    flyIcon({ kind, from, target, clock: this.clock, iconBase: this.iconBase });
   }
 
   private countOf(kind: FlightKind): number {
@@ -171,4 +132,66 @@ export class Flights implements FlightLauncher {
     if (kind === 'coin') this.coinTimer = timer;
     else this.xpTimer = timer;
   }
+}
+
+/** The first visible element of the screen in front that bears the mark of the kind. */
+export function findFlightTarget(doc: Document, kind: FlightKind): Element | undefined {
+  for (const candidate of Array.from(doc.getElementsByClassName(TARGETS[kind]))) {
+    if (candidate.closest(HIDDEN_PAGE)) continue;
+    if (typeof candidate.checkVisibility === 'function' && !candidate.checkVisibility()) continue;
+    return candidate;
+  }
+  return undefined;
+}
+
+export interface FlyIconOptions {
+  kind: FlightKind;
+  /** Where the icon's top-left corner starts, in viewport pixels. */
+  from: { left: number; top: number };
+  /** The icon ends on this element's top-left corner, as it stands when the icon starts. */
+  target: Element;
+  clock: Pick<Clock, 'now' | 'requestFrame'>;
+  /** The app's base address, before "assets/...". */
+  iconBase?: string;
+}
+
+/**
+ * One icon put into the app's root view above everything, eased in 500 ms to the target
+ * while it spins and fades in and out; it is removed when it arrives.
+ */
+export function flyIcon(options: FlyIconOptions): void {
+  const { kind, target, clock } = options;
+  const { left: fromLeft, top: fromTop } = options.from;
+  const doc = target.ownerDocument;
+  const { left: toLeft, top: toTop } = target.getBoundingClientRect();
+
+  const icon = doc.createElement('img');
+  icon.src = (options.iconBase ?? import.meta.env.BASE_URL) + ICONS[kind];
+  icon.alt = '';
+  icon.className = 'flying-icon';
+  Object.assign(icon.style, {
+    position: 'fixed',
+    zIndex: '20000',
+    left: `${fromLeft}px`,
+    top: `${fromTop}px`,
+    width: `${ICON_SIZE_PX}px`,
+    height: `${ICON_SIZE_PX}px`,
+    pointerEvents: 'none',
+  });
+  (doc.querySelector('ion-app') ?? doc.body).appendChild(icon);
+  if (typeof icon.animate === 'function') icon.animate(FADE_KEYFRAMES, { duration: MOVE_MS });
+
+  const start = clock.now();
+  const frame = (): void => {
+    const t = Math.min(1, Math.max(0, (clock.now() - start) / MOVE_MS));
+    const share = easeInOut(t);
+    const left = fromLeft + (toLeft - fromLeft) * share;
+    const top = fromTop + (toTop - fromTop) * share;
+    icon.style.left = `${left}px`;
+    icon.style.top = `${top}px`;
+    icon.style.transform = `rotateY(${left}deg)`;
+    if (t >= 1) icon.remove();
+    else clock.requestFrame(frame);
+  };
+  clock.requestFrame(frame);
 }

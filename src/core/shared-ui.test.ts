@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import type { AlertOptions, LoadingOptions, ModalOptions, ToastOptions } from '@ionic/vue';
 import type { AdService } from '../platform/ports';
-import { SharedUi, type OverlayHandle, type Overlays } from './shared-ui';
+import { SharedUi, type BackButtonRegistry, type OverlayHandle, type Overlays } from './shared-ui';
 
 type Kind = keyof Overlays;
 type AnyOptions = ToastOptions | AlertOptions | LoadingOptions | ModalOptions;
@@ -85,20 +85,36 @@ function fakeAds(result: 'success' | 'failure' = 'success'): AdService {
 
 const REWARD_DIALOG = { name: 'RewardDialog' } as unknown as ModalOptions['component'];
 
+/** The phone's back button: the handlers registered now, and a press that runs the highest. */
+function fakeBackButton() {
+  const handlers = new Set<{ priority: number; run: () => void }>();
+  const registry: BackButtonRegistry = {
+    register(priority, handler) {
+      const entry = { priority, run: () => handler(() => undefined) };
+      handlers.add(entry);
+      return { unregister: () => void handlers.delete(entry) };
+    },
+  };
+  const press = () => [...handlers].sort((a, b) => b.priority - a.priority)[0]?.run();
+  return { registry, handlers, press };
+}
+
 /** `live`: wrapped in reactive(), as the app hands the service to the screens. */
 function setupUi(adResult: 'success' | 'failure' = 'success', live = false) {
   const fake = fakeOverlays();
   const ads = fakeAds(adResult);
   const log = { warn: vi.fn() };
+  const back = fakeBackButton();
   const built = new SharedUi({
     ads,
     settings: { ad_reward_coins: 'reward-placement' },
     dialogs: { reward: REWARD_DIALOG },
     overlays: fake.overlays,
     log,
+    backButton: back.registry,
   });
   const ui = live ? (reactive(built) as SharedUi) : built;
-  return { ui, ads, log, ...fake };
+  return { ui, ads, log, back, ...fake };
 }
 
 const setup = (adResult: 'success' | 'failure' = 'success') => setupUi(adResult);
@@ -249,6 +265,43 @@ describe('SharedUi.openReward', () => {
     await flush();
     expect(modal.closed).toBe(true);
     expect(done).toBe(true);
+  });
+});
+
+describe('SharedUi.openReward: only "Claim" and the back button close it', () => {
+  it('a tap outside leaves the dialog open: Ionic may not close it from the backdrop', async () => {
+    const { ui, of } = setup();
+    await ui.openReward({ coins: 25 });
+    expect((of('modal')[0].options as ModalOptions).backdropDismiss).toBe(false);
+  });
+
+  it('the back button closes it above every other handler, and the button is given back once it has closed', async () => {
+    const { ui, of, back } = setup();
+    const { closed } = await ui.openReward({ coins: 25 });
+    expect([...back.handlers].map((h) => h.priority)).toEqual([100]);
+    back.press();
+    await closed;
+    expect(of('modal')[0].closed).toBe(true);
+    expect(back.handlers.size).toBe(0);
+  });
+
+  it('after "Claim" has closed it, the back button goes back to the screens', async () => {
+    const { ui, of, back } = setup();
+    const { closed } = await ui.openReward({ xp: 100 });
+    await (of('modal')[0].options as ModalOptions).componentProps?.close();
+    await closed;
+    expect(back.handlers.size).toBe(0);
+  });
+
+  it('a dialog that cannot be shown keeps no hold on the back button', async () => {
+    const { ui, back, overlays } = setup();
+    vi.spyOn(overlays, 'modal').mockResolvedValue({
+      present: () => Promise.reject(new Error('no room')),
+      dismiss: async () => true,
+      onDidDismiss: () => new Promise(() => undefined),
+    });
+    await expect(ui.openReward({ coins: 25 })).rejects.toThrow('no room');
+    expect(back.handlers.size).toBe(0);
   });
 });
 

@@ -3,6 +3,7 @@ import {
   loadingController,
   modalController,
   toastController,
+  useBackButton,
   type AlertOptions,
   type LoadingOptions,
   type ModalOptions,
@@ -46,6 +47,18 @@ export const ionicOverlays: Overlays = {
   modal: (options) => modalController.create(options),
 };
 
+/** The phone's back button, registered the way Ionic's `useBackButton` does it. */
+export interface BackButtonRegistry {
+  register(priority: number, handler: (processNextHandler: () => void) => void): { unregister(): void };
+}
+
+export const ionicBackButton: BackButtonRegistry = {
+  register: (priority, handler) => useBackButton(priority, handler),
+};
+
+/** The priority at which Ionic itself closes the topmost overlay on the back button. */
+export const DIALOG_BACK_PRIORITY = 100;
+
 export const TOAST_DURATION_MS = 2500;
 export const LOADING_LIMIT_MS = 120000;
 const AD_OFFER = 'Watch ad and get 25 coins';
@@ -66,6 +79,7 @@ export class SharedUi {
   private readonly overlays: Overlays;
   private readonly dialogs: DialogComponents;
   private readonly log: Log;
+  private readonly backButton: BackButtonRegistry;
   private loading?: LoadingEntry;
 
   constructor(deps: {
@@ -74,6 +88,7 @@ export class SharedUi {
     dialogs: DialogComponents;
     overlays?: Overlays;
     log?: Log;
+    backButton?: BackButtonRegistry;
   }) {
     this.ads = deps.ads;
     this.settings = deps.settings;
@@ -81,6 +96,7 @@ export class SharedUi {
     // A component definition is never made reactive.
     this.dialogs = markRaw({ ...deps.dialogs });
     this.log = deps.log ?? consoleLog;
+    this.backButton = deps.backButton ?? ionicBackButton;
   }
 
   /** Shows the message at the bottom for 2.5 s; completes once it is shown. */
@@ -157,18 +173,38 @@ export class SharedUi {
     return answered;
   }
 
-  /** Opens the reward dialog centred over the screen; resolves once it is shown. */
+  /**
+   * Opens the reward dialog centred over the screen; resolves once it is shown. Only "Claim"
+   * and the back button close it: a stray tap outside must not throw a reward away.
+   */
   async openReward(params: RewardParams): Promise<{ closed: Promise<void> }> {
     // The dialog can only claim, and so close, once it is shown.
     const modal: OverlayHandle = await this.overlays.modal({
       component: this.dialogs.reward,
       componentProps: { coins: params.coins ?? 0, xp: params.xp ?? 0, close: () => modal.dismiss() },
       cssClass: 'reward-modal',
+      backdropDismiss: false,
       // Named after its title, so a screen reader says what the dialog is.
       htmlAttributes: { 'aria-label': REWARD_TITLE },
     });
-    await modal.present();
-    return { closed: modal.onDidDismiss().then(() => undefined) };
+    // Ionic closes a dialog on the back button only when a tap outside may close it too, so the
+    // dialog takes the button itself while it is open. Closed that way it credits nothing.
+    const back = this.backButton.register(DIALOG_BACK_PRIORITY, () => {
+      modal.dismiss(undefined, 'back').catch((error: unknown) => {
+        this.log.warn('Could not close the reward dialog', error);
+      });
+    });
+    const closed = modal
+      .onDidDismiss()
+      .then(() => undefined)
+      .finally(() => back.unregister());
+    try {
+      await modal.present();
+    } catch (error) {
+      back.unregister();
+      throw error;
+    }
+    return { closed };
   }
 
   /** The header's offer: watch an interstitial, then claim 25 coins in the reward dialog. */

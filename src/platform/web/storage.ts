@@ -142,7 +142,11 @@ function transact<T>(
   let transaction: IDBTransaction | undefined;
   try {
     transaction = db.transaction(STORAGE_STORE, mode);
-    return completed(transaction, operation(transaction.objectStore(STORAGE_STORE)));
+    const request = operation(transaction.objectStore(STORAGE_STORE));
+    // Committed at once rather than when the task ends: Chromium drops a write begun while the
+    // page unloads (a reload, a closed tab) unless it was committed explicitly.
+    transaction.commit?.();
+    return completed(transaction, request);
   } catch (error) {
     // A request of the operation already issued must not commit without the rest of it.
     try {

@@ -1,0 +1,104 @@
+import { describe, expect, it, vi } from 'vitest';
+import { optionMarking, QUIZ_REVIEW_SCREEN, type QuizReviewKit } from './quiz-review';
+import { openScreen } from '../kit';
+import { background } from '../../core/background';
+import { NavParams } from '../../core/nav-params';
+import type { ReviewedQuestion } from '../quiz/quiz-result';
+
+describe('optionMarking', () => {
+  it.each([
+    [1, false, 'correct'],
+    [1, true, 'correct'],
+    ['1', false, 'correct'],
+    ['1', true, 'correct'],
+    [0, true, 'wrong'],
+    ['0', true, 'wrong'],
+    [0, false, 'none'],
+    ['0', false, 'none'],
+    [null, true, 'none'],
+  ])('option_is_correct %j, ticked %s: %s', (flag, selected, marking) => {
+    expect(optionMarking({ option_is_correct: flag as number, selected })).toBe(marking);
+  });
+});
+
+/** The third question of a quiz, answered with a correct option and a wrong one ticked. */
+const THIRD: ReviewedQuestion = {
+  question_id: 73,
+  quiz_id: 7,
+  question: 'Which mean &lt;b&gt;big&lt;/b&gt;?',
+  options: [
+    { question_id: 73, option_text: 'huge', option_is_correct: '1', selected: true },
+    { question_id: 73, option_text: 'vast', option_is_correct: 1, selected: false },
+    { question_id: 73, option_text: 'tiny', option_is_correct: '0', selected: true },
+    { question_id: 73, option_text: 'small', option_is_correct: 0, selected: false },
+  ],
+  result: 3,
+  score: 0,
+  index: 2,
+};
+
+function open(handed?: ReviewedQuestion) {
+  const calls: string[] = [];
+  const navParams = new NavParams();
+  if (handed) navParams.put(handed);
+  const log = { warn: vi.fn() };
+  const kit = {
+    navParams,
+    log,
+    platform: {
+      analytics: { setCurrentScreen: async (name: string) => void calls.push(`screen ${name}`) },
+      ads: {
+        removeNative: async () => void calls.push('removeNative'),
+        removeBanner: async () => void calls.push('removeBanner'),
+      },
+    },
+    menu: { enable: async (on: boolean) => void calls.push(`menu ${on}`) },
+    timers: { cancelAll: () => undefined },
+    background: (what: string, work: unknown) => background(log, what, work),
+  } satisfies QuizReviewKit & Parameters<typeof openScreen>[0];
+  const opened = openScreen(kit, QUIZ_REVIEW_SCREEN);
+  opened.enter();
+  return { screen: opened.screen, calls, navParams, log };
+}
+
+describe('the review', () => {
+  it('takes the question, empties the slot, records "Quiz Review" and is titled with its number', () => {
+    const { screen, calls, navParams } = open(THIRD);
+    expect(calls).toEqual(['screen Quiz Review', 'menu false', 'removeNative', 'removeBanner']);
+    expect(navParams.params).toEqual([]);
+    expect(screen.title).toBe('Question 3');
+    expect(screen.look).toMatchObject({ color: 'warning', label: 'Partial Correct' });
+  });
+
+  it('shows every option in its order with its tick and its marking', () => {
+    const { screen } = open(THIRD);
+    expect(screen.rows).toEqual([
+      { text: 'huge', selected: true, marking: 'correct' },
+      { text: 'vast', selected: false, marking: 'correct' },
+      { text: 'tiny', selected: true, marking: 'wrong' },
+      { text: 'small', selected: false, marking: 'none' },
+    ]);
+  });
+
+  it('an unattempted question: the red cross, no box ticked, every correct option marked', () => {
+    const unanswered = {
+      ...THIRD,
+      result: 0,
+      options: THIRD.options.map((o) => ({ ...o, selected: false })),
+    } as ReviewedQuestion;
+    const { screen } = open(unanswered);
+    expect(screen.look).toMatchObject({ color: 'danger', label: 'Unattempted' });
+    expect(screen.rows.map((r) => [r.selected, r.marking])).toEqual([
+      [false, 'correct'],
+      [false, 'correct'],
+      [false, 'none'],
+      [false, 'none'],
+    ]);
+  });
+
+  it('without a question (nothing handed over) shows only an empty header and says why in the log', () => {
+    const { screen, log } = open();
+    expect([screen.title, screen.rows]).toEqual(['', []]);
+    expect(log.warn).toHaveBeenCalledWith('the quiz review was opened without a question');
+  });
+});

@@ -1,0 +1,247 @@
+import { markRaw } from 'vue';
+import type { Log } from '../../core/log';
+import type { RewardParams } from '../../core/shared-ui';
+import type { Settings } from '../../config/validate';
+import type { AdService, ScreenshotService, ShareSheet, TimerHandle } from '../../platform/ports';
+import type { ScreenTimers } from '../kit';
+import {
+  CORRECT,
+  copyRecord,
+  INCORRECT,
+  PARTIAL,
+  POINTS,
+  UNATTEMPTED,
+  type QuizResultBlock,
+  type ResultCode,
+  type TakenQuestion,
+  type TakenQuiz,
+} from './quiz-record';
+
+export const FLIGHT_STEP_MS = 200;
+export const MAX_FLIGHT_ICONS = 10;
+export const AD_COINS = 25;
+export const SCREENSHOT_QUALITY = 80;
+export const AD_FAILED = 'Could not load ad!';
+export const SCREENSHOT_FAILED = 'Could not take a screenshot';
+export const SHARE_SUBJECT = "Vocarune's vocabulary quiz result";
+export const REVIEW_PATH = '/view-question-result';
+
+export type FlightKind = 'coin' | 'xp';
+
+/** A product of zero is shown as 0, never as -0. */
+export function plainNumber(n: number): number {
+  return n === 0 ? 0 : n;
+}
+
+export function shareMessage(score: number): string {
+  return (
+    `Just scored ${plainNumber(score)} points in Vocarune's vocabulary quiz.\n` +
+    'I invite and challenge you to beat me.\n'
+  );
+}
+
+/** One row of the result table. */
+export interface ResultRow {
+  code: ResultCode;
+  label: string;
+  count: number;
+  points: number;
+}
+
+export function resultRows(block: QuizResultBlock): ResultRow[] {
+  const row = (code: ResultCode, label: string, count: number): ResultRow => ({
+    code,
+    label,
+    count,
+    points: plainNumber(POINTS[code] * count),
+  });
+  return [
+    row(CORRECT, 'Correct', block.correct),
+    row(PARTIAL, 'Partial Correct', block.partial),
+    row(INCORRECT, 'Incorrect', block.incorrect),
+    row(UNATTEMPTED, 'Unattempted', block.unattempted),
+  ];
+}
+
+/** A question entry handed to the review, with its place in the quiz from 0. */
+export interface ReviewedQuestion extends TakenQuestion {
+  index: number;
+}
+
+/** What the result view takes from the screen kit. */
+export interface QuizResultKit {
+  store: { updateCoins(n: number): unknown; updateXP(n: number): unknown };
+  settings: Pick<Settings, 'ad_reward_coins' | 'store_url'>;
+  platform: {
+    ads: Pick<AdService, 'showInterstitial'>;
+    screenshot: ScreenshotService;
+    share: ShareSheet;
+  };
+  sharedUi: {
+    toast(message: string): Promise<void>;
+    openReward(params: RewardParams): Promise<{ closed: Promise<void> }>;
+  };
+  navParams: { put(record: object): void };
+  nav: { forward(path: string): void; back(): void };
+  timers: Pick<ScreenTimers, 'after' | 'cancel'>;
+  log: Log;
+  background(what: string, work: unknown): void;
+}
+
+/** What the result's card lends the view: an icon flying from its start marker into the header. */
+export interface FlightPort {
+  launch(kind: FlightKind): void;
+}
+
+/**
+ * The result slide: the table, the coin and XP flights that carry the rewards into the
+ * header and credit them, the ad for 25 more coins, sharing and the way to each question.
+ */
+export class QuizResultView {
+  adViewed = false;
+  /** Icons launched so far by the running coin and XP flights. */
+  coinCount = 0;
+  xpCount = 0;
+  private coinTimer: TimerHandle | undefined;
+  private xpTimer: TimerHandle | undefined;
+  private startTimer: TimerHandle | undefined;
+  /** Rewards earned by the attempt and not yet credited to the store. */
+  private readonly owed: Record<FlightKind, boolean> = { coin: false, xp: false };
+  private adPending = false;
+  private port?: FlightPort;
+
+  constructor(
+    private readonly kit: QuizResultKit,
+    readonly quiz: TakenQuiz | undefined,
+  ) {}
+
+  get block(): QuizResultBlock | undefined {
+    return this.quiz?.result;
+  }
+
+  connect(port: FlightPort): void {
+    this.port = markRaw(port);
+  }
+
+  /** Called at scoring: the rewards are owed from now on and fly after `delayMs`. */
+  begin(block: QuizResultBlock, delayMs: number): void {
+    this.owed.coin = true;
+    this.owed.xp = true;
+    this.startTimer = this.kit.timers.after(delayMs, () => {
+      this.startTimer = undefined;
+      this.addAnimatedXP(block.xp);
+      this.addAnimatedCoin(block.coins);
+    });
+  }
+
+  /** Schedules the next step of the XP flight. */
+  addAnimatedXP(amount: number): void {
+    this.xpTimer = this.kit.timers.after(FLIGHT_STEP_MS, () => this.step('xp', amount));
+  }
+
+  /** Schedules the next step of the coin flight. */
+  addAnimatedCoin(amount: number): void {
+    this.coinTimer = this.kit.timers.after(FLIGHT_STEP_MS, () => this.step('coin', amount));
+  }
+
+  /**
+   * The rewards are never lost to a flight cut short: when the screen stops being visible
+   * (left, covered by a review, or the app hidden or reloaded), the pending flight steps are
+   * cancelled and whatever had not been credited yet is credited now.
+   */
+  settle(): void {
+    const { timers } = this.kit;
+    timers.cancel(this.startTimer);
+    timers.cancel(this.coinTimer);
+    timers.cancel(this.xpTimer);
+    this.startTimer = this.coinTimer = this.xpTimer = undefined;
+    this.coinCount = 0;
+    this.xpCount = 0;
+    const { block } = this;
+    if (!block) return;
+    // Nothing is owed of an amount of 0: no needless save and cloud update.
+    if (block.xp === 0) this.owed.xp = false;
+    if (block.coins === 0) this.owed.coin = false;
+    this.credit('xp', block.xp);
+    this.credit('coin', block.coins);
+  }
+
+  /** Watches an ad for 25 coins; no confirmation first. */
+  async extraCoins(): Promise<void> {
+    const { kit } = this;
+    if (this.adViewed || this.adPending) return;
+    this.adPending = true;
+    try {
+      await kit.platform.ads.showInterstitial(kit.settings.ad_reward_coins);
+    } catch (error) {
+      kit.log.warn('the ad for 25 coins could not be shown', error);
+      kit.background('the "Could not load ad!" toast', kit.sharedUi.toast(AD_FAILED));
+      return;
+    } finally {
+      this.adPending = false;
+    }
+    this.adViewed = true;
+    // "Claim" in the dialog credits the coins; the result does not wait for it.
+    kit.background('opening the reward dialog', kit.sharedUi.openReward({ coins: AD_COINS }));
+  }
+
+  /** Shares a screenshot of the result with the score and the store's address. */
+  async share(): Promise<void> {
+    const { kit, block } = this;
+    if (!block) return;
+    let file: string;
+    try {
+      file = await kit.platform.screenshot.capture(SCREENSHOT_QUALITY);
+    } catch (error) {
+      kit.log.warn('the screenshot of the quiz result failed', error);
+      kit.background('the screenshot toast', kit.sharedUi.toast(SCREENSHOT_FAILED));
+      return;
+    }
+    kit.background('sharing the quiz result', () =>
+      kit.platform.share.share({
+        message: shareMessage(block.score),
+        subject: SHARE_SUBJECT,
+        file,
+        link: kit.settings.store_url,
+      }),
+    );
+  }
+
+  /** Opens the review of one question; the record itself is left as it was saved. */
+  openQuestion(question: TakenQuestion, index: number): void {
+    const entry: ReviewedQuestion = { ...copyRecord(question), index };
+    this.kit.navParams.put(entry);
+    this.kit.nav.forward(REVIEW_PATH);
+  }
+
+  /** Back to the deck view the quiz was opened from. */
+  continue(): void {
+    this.kit.nav.back();
+  }
+
+  private step(kind: FlightKind, amount: number): void {
+    if (kind === 'coin') this.coinTimer = undefined;
+    else this.xpTimer = undefined;
+    const launched = kind === 'coin' ? this.coinCount : this.xpCount;
+    if (launched < Math.min(amount, MAX_FLIGHT_ICONS)) {
+      if (kind === 'coin') this.coinCount = launched + 1;
+      else this.xpCount = launched + 1;
+      this.port?.launch(kind);
+      if (kind === 'coin') this.addAnimatedCoin(amount);
+      else this.addAnimatedXP(amount);
+      return;
+    }
+    // The whole amount earned, not the number of icons; a credit of 0 still runs.
+    this.credit(kind, amount);
+    if (kind === 'coin') this.coinCount = 0;
+    else this.xpCount = 0;
+  }
+
+  private credit(kind: FlightKind, amount: number): void {
+    if (!this.owed[kind]) return;
+    this.owed[kind] = false;
+    const { kit } = this;
+    if (kind === 'coin') kit.background('crediting the quiz coins', () => kit.store.updateCoins(amount));
+    else kit.background('crediting the quiz XP', () => kit.store.updateXP(amount));
+  }
+}
