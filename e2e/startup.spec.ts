@@ -71,13 +71,16 @@ test.describe('start-up', () => {
     const requests = await mockApi(page);
     await seedStorage(page, { ...LATER_START, VOCARUNE_USER: user, VOCARUNE_COINS: 70 });
     await page.addInitScript(() => {
-      // The dev platform installs itself on load; its answer is changed as soon as it exists.
-      const timer = setInterval(() => {
-        if (window.vocaruneDev) {
-          window.vocaruneDev.facebook.status = 'unknown';
-          clearInterval(timer);
-        }
-      }, 0);
+      // The dev platform installs itself on load; its answer is changed the moment it is installed.
+      let dev: typeof window.vocaruneDev;
+      Object.defineProperty(window, 'vocaruneDev', {
+        configurable: true,
+        get: () => dev,
+        set: (installed: typeof window.vocaruneDev) => {
+          if (installed) installed.facebook.status = 'unknown';
+          dev = installed;
+        },
+      });
     });
     await page.goto('/');
     // The logout screen clears the user and the phone's progress, then makes the decks the root.
