@@ -1,37 +1,13 @@
-/** Deck names, easiest first: the climb from everyday words to the rarest. */
-export const DECK_NAMES: readonly string[] = [
-  'First Steps',
-  'Everyday Eloquence',
-  'Word Sparks',
-  'Clear Voices',
-  'Sharp Minds',
-  'Turning Pages',
-  'Bold Strokes',
-  'Shades of Meaning',
-  'Quiet Power',
-  "The Wordsmith's Bench",
-  'Rising Tide',
-  'Silver Tongue',
-  'Grand Designs',
-  'Inner Compass',
-  'Halfway Horizon',
-  'Hidden Depths',
-  'Polished Prose',
-  "The Scholar's Lamp",
-  'Storm and Calm',
-  'Fine Distinctions',
-  'Ivory Tower',
-  'Golden Rhetoric',
-  'Labyrinth of Letters',
-  'Rare Gems',
-  'Subtle Arts',
-  'Lofty Heights',
-  'The Erudite Circle',
-  'Arcane Archives',
-  "Masters' Gallery",
-  'Summit Lexicon',
-];
+/** The five stages of the climb, six decks each, easiest first. */
+export const STAGES: readonly string[] = ['Foundation', 'Intermediate', 'Advanced', 'Expert', 'Master'];
+export const DECKS_PER_STAGE = 6;
+
+/** Deck names say where a deck stands on the climb: "Foundation 1" … "Master 6". */
+export const DECK_NAMES: readonly string[] = STAGES.flatMap((stage) =>
+  Array.from({ length: DECKS_PER_STAGE }, (_, i) => `${stage} ${i + 1}`),
+);
 
 export const WORDS_PER_DECK = 25;
-export const QUIZZES_PER_DECK = 2;
+/** Three quizzes of ten ask every word of a deck once and five of them twice; a slide shows one question. */
+export const QUIZZES_PER_DECK = 3;
 export const QUESTIONS_PER_QUIZ = 10;

@@ -1,17 +1,25 @@
 import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { optionMeaning, type Card } from './card';
+import { FIXTURE } from './curated.fixture';
+import { STAGES } from './decks';
 import {
   chooseExample,
+  generate,
   generateFromFiles,
   PATHS,
+  readInputs,
   readTextRecord,
   readWordList,
   serialize,
   type Generated,
 } from './generate';
+import { BLANK, inflect, isPrefixForm } from './inflect';
 import { spellingKey, usesWord, type LexEntry } from './lexicon';
-import { decodeEntities } from './markup';
-import { isWrongMeaning, meaningOf } from './quiz';
+import { decodeEntities, describe as describeWordNet, htmlText, tidyGloss } from './markup';
+import { SELECT_ALL, type DraftQuestion } from './quiz';
+import { loadWordNet, type Pos, type WordNet } from './wordnet';
+import type { QuizOption } from '../src/core/types';
 
 let generated: Generated;
 
@@ -19,27 +27,66 @@ beforeAll(() => {
   generated = generateFromFiles();
 }, 60_000);
 
+const lower = (text: string) => text.toLowerCase();
+
+/** The deck (from 1) of every question, by question_id. */
+function deckOfQuestion(g: Generated): Map<number, number> {
+  const quizDeck = new Map(g.vocabulary.quizs.map((q) => [q.quiz_id, q.deck_id]));
+  return new Map(
+    g.vocabulary.questions.map((q) => [q.question_id as number, quizDeck.get(q.quiz_id) as number]),
+  );
+}
+
+/** The words a wrong option stands for: itself, the words whose meaning it is, or whose form it is. */
+function ownersOf(g: Generated, text: string, draft: DraftQuestion, pos: Pos): Card[] {
+  if (draft.kind === 'meaning') return g.cards.filter((c) => optionMeaning(c) === text);
+  const inflection = draft.blank?.inflection;
+  if (inflection !== undefined)
+    return g.cards.filter((c) => c.pos === pos && inflect(lower(c.word), inflection, c.pos) === text);
+  return g.cards.filter((c) => c.word === text);
+}
+
 describe('generated vocabulary', () => {
   it('is byte for byte the committed output', () => {
     expect(serialize(generated.vocabulary)).toBe(readFileSync(PATHS.output, 'utf8'));
+  });
+
+  it('names each word by its line in words.txt, whatever deck it lands in', () => {
+    const lines = readFileSync(PATHS.words, 'utf8').trim().split('\n');
+    for (const word of generated.vocabulary.words) expect(lines[Number(word.wid) - 1]).toBe(word.wname);
   });
 
   it('has 750 unique words in 30 decks of 25 with numeric ids', () => {
     const { decks, words } = generated.vocabulary;
     expect(decks.map((d) => d.did)).toEqual(Array.from({ length: 30 }, (_, i) => i + 1));
     expect(new Set(decks.map((d) => d.dname)).size).toBe(30);
-    expect(words.map((w) => w.wid)).toEqual(Array.from({ length: 750 }, (_, i) => i + 1));
+    expect(words.map((w) => w.wid).sort((a, b) => Number(a) - Number(b))).toEqual(
+      Array.from({ length: 750 }, (_, i) => i + 1),
+    );
     expect(new Set(words.map((w) => w.wname)).size).toBe(750);
     for (const deck of decks) expect(words.filter((w) => w.wdeck === deck.did)).toHaveLength(25);
     expect(words.every((w) => w.wimage === '')).toBe(true);
   });
 
-  it('gives every deck at least two quizzes of ten questions, numbered as text', () => {
+  it('names the decks by stage, six to a stage, easiest first', () => {
+    const names = generated.vocabulary.decks.map((d) => d.dname);
+    expect(names.slice(0, 6)).toEqual([
+      'Foundation 1',
+      'Foundation 2',
+      'Foundation 3',
+      'Foundation 4',
+      'Foundation 5',
+      'Foundation 6',
+    ]);
+    expect(names.map((n) => n.replace(/ \d$/, ''))).toEqual(STAGES.flatMap((s) => Array<string>(6).fill(s)));
+    expect(names.at(-1)).toBe('Master 6');
+  });
+
+  it('gives every deck three quizzes of ten questions, numbered as text and named after the deck', () => {
     const { decks, quizs, questions } = generated.vocabulary;
     for (const deck of decks) {
       const own = quizs.filter((q) => q.deck_id === deck.did);
-      expect(own.length).toBeGreaterThanOrEqual(2);
-      expect(own.map((q) => q.quiz_number)).toEqual(own.map((_, i) => String(i + 1)));
+      expect(own.map((q) => q.quiz_number)).toEqual(['1', '2', '3']);
       for (const quiz of own) {
         expect(quiz.quiz_name).toBe(`${deck.dname} Quiz ${quiz.quiz_number}`);
         expect(questions.filter((q) => q.quiz_id === quiz.quiz_id)).toHaveLength(10);
@@ -47,37 +94,181 @@ describe('generated vocabulary', () => {
     }
   });
 
-  it('gives every question a right answer, and synonym questions two or three among four or five', () => {
+  it("asks every word of a deck in that deck's quizzes, and no word twice in one quiz", () => {
+    const { words, questions } = generated.vocabulary;
+    const deckOf = deckOfQuestion(generated);
+    for (const deck of generated.vocabulary.decks) {
+      const asked = new Set(
+        generated.drafts.filter((_, i) => deckOf.get(i + 1) === deck.did).map((d) => d.word),
+      );
+      expect(asked).toEqual(new Set(words.filter((w) => w.wdeck === deck.did).map((w) => w.wname)));
+    }
+    for (const quiz of generated.vocabulary.quizs) {
+      const asked = generated.drafts
+        .filter((_, i) => questions[i]?.quiz_id === quiz.quiz_id)
+        .map((d) => d.word);
+      expect(new Set(asked).size, quiz.quiz_name).toBe(asked.length);
+    }
+  });
+
+  it('gives every question its right answers, no option twice, and "select all" one to three right of four to six', () => {
     const { questions, options } = generated.vocabulary;
+    const byQuestion = new Map<unknown, QuizOption[]>();
+    for (const o of options) byQuestion.set(o.question_id, [...(byQuestion.get(o.question_id) ?? []), o]);
+    const rightCounts = new Set<number>();
     questions.forEach((question, i) => {
-      const own = options.filter((o) => o.question_id === question.question_id);
+      const own = byQuestion.get(question.question_id) ?? [];
       const right = own.filter((o) => o.option_is_correct === 1);
-      expect(right.length).toBeGreaterThanOrEqual(1);
       expect(own.every((o) => o.option_is_correct === 0 || o.option_is_correct === 1)).toBe(true);
-      expect(new Set(own.map((o) => o.option_text)).size).toBe(own.length);
+      expect(new Set(own.map((o) => lower(o.option_text))).size, question.question).toBe(own.length);
       if (generated.drafts[i]?.kind === 'synonyms') {
-        expect(right.length).toBeGreaterThanOrEqual(2);
-        expect(right.length).toBeLessThanOrEqual(3);
-        expect(own.length).toBeGreaterThanOrEqual(4);
-        expect(own.length).toBeLessThanOrEqual(5);
+        rightCounts.add(right.length);
+        expect(right.length).toBeGreaterThanOrEqual(SELECT_ALL.right.min);
+        expect(right.length).toBeLessThanOrEqual(SELECT_ALL.right.max);
+        expect(own.length).toBeGreaterThanOrEqual(SELECT_ALL.options.min);
+        expect(own.length).toBeLessThanOrEqual(SELECT_ALL.options.max);
       } else {
-        expect(right).toHaveLength(1);
+        expect(right, question.question).toHaveLength(1);
+        expect(own).toHaveLength(4);
+      }
+    });
+    expect(rightCounts).toEqual(new Set([1, 2, 3]));
+  });
+
+  it('mixes the kinds of question in every quiz, completing sentences once words are curated', () => {
+    const { questions, quizs } = generated.vocabulary;
+    for (const quiz of quizs) {
+      const kinds = new Set(
+        generated.drafts.filter((_, i) => questions[i]?.quiz_id === quiz.quiz_id).map((d) => d.kind),
+      );
+      expect(kinds.size, quiz.quiz_name).toBeGreaterThanOrEqual(3);
+    }
+    const kinds = new Set(generated.drafts.map((d) => d.kind));
+    for (const kind of ['meaning', 'word', 'synonyms', 'antonym']) expect(kinds).toContain(kind);
+    expect(kinds.has('sentence')).toBe(generated.cards.some((c) => c.curated));
+  });
+
+  it("takes every key from the word's own card", () => {
+    const cards = new Map(generated.cards.map((c) => [c.word, c]));
+    for (const draft of generated.drafts) {
+      const card = cards.get(draft.word) as Card;
+      const keys = draft.options.filter((o) => o.correct).map((o) => o.text);
+      const where = `${draft.word}: ${draft.question} ${keys.join(', ')}`;
+      switch (draft.kind) {
+        case 'meaning':
+          expect(keys, where).toEqual([optionMeaning(card)]);
+          break;
+        case 'word':
+          expect(keys, where).toEqual([card.word]);
+          break;
+        case 'synonyms':
+          for (const key of keys) expect(card.synonyms, where).toContain(key);
+          break;
+        case 'antonym':
+          for (const key of keys) {
+            expect(card.antonyms, where).toContain(key);
+            expect(isPrefixForm(key, card.word), where).toBe(false);
+          }
+          break;
+        case 'sentence': {
+          const [key] = keys;
+          expect(draft.question, where).toContain(BLANK);
+          const filled = lower(draft.blank?.text.replaceAll(BLANK, key ?? '') ?? '');
+          expect(card.examples.map(lower), where).toContain(filled);
+          break;
+        }
+      }
+    }
+  });
+
+  it('never offers a wrong answer that is true of the word', () => {
+    const cards = new Map(generated.cards.map((c) => [c.word, c]));
+    const entries = new Map(generated.entries.map((e) => [e.word, e]));
+    for (const draft of generated.drafts) {
+      const card = cards.get(draft.word) as Card;
+      const entry = entries.get(draft.word) as LexEntry;
+      const near = new Set([card.word, ...card.synonyms, ...card.close, ...card.antonyms].map(lower));
+      for (const option of draft.options.filter((o) => !o.correct)) {
+        const where = `${draft.word} (${draft.kind}): ${option.text}`;
+        const owners = ownersOf(generated, option.text, draft, card.pos);
+        expect(owners.length, where).toBeGreaterThan(0);
+        for (const other of owners) {
+          expect(near.has(lower(other.word)), where).toBe(false);
+          expect(isPrefixForm(other.word, card.word), where).toBe(false);
+          expect(entry.related.has(other.word), where).toBe(false);
+          expect([...other.synonyms, ...other.close].map(lower), where).not.toContain(lower(card.word));
+          expect(
+            other.synonyms.filter((s) => card.synonyms.includes(s)),
+            where,
+          ).toEqual([]);
+          if (draft.kind === 'antonym')
+            expect(other.antonyms.map(lower), where).not.toContain(lower(card.word));
+        }
+        if (draft.kind === 'meaning') expect(option.text, where).not.toBe(optionMeaning(card));
+      }
+    }
+  });
+
+  it('draws every wrong answer from the same or an earlier deck', () => {
+    const deckOf = deckOfQuestion(generated);
+    const wordDeck = new Map(generated.vocabulary.words.map((w) => [w.wname, w.wdeck as number]));
+    generated.drafts.forEach((draft, i) => {
+      const deck = deckOf.get(i + 1) as number;
+      const pos = generated.cards.find((c) => c.word === draft.word)?.pos as Pos;
+      for (const option of draft.options.filter((o) => !o.correct)) {
+        const decks = ownersOf(generated, option.text, draft, pos).map((c) => wordDeck.get(c.word) as number);
+        expect(Math.min(...decks), `${draft.word}: ${option.text}`).toBeLessThanOrEqual(deck);
       }
     });
   });
 
-  it('asks several kinds of question', () => {
-    const kinds = new Set(generated.drafts.map((d) => d.kind));
-    expect([...kinds].sort()).toEqual(['antonym', 'meaning', 'synonyms', 'word']);
+  it('offers sentence completions only words of the same part of speech in the same form', () => {
+    for (const draft of generated.drafts.filter((d) => d.kind === 'sentence')) {
+      const card = generated.cards.find((c) => c.word === draft.word) as Card;
+      for (const option of draft.options.filter((o) => !o.correct)) {
+        const forms = generated.cards
+          .filter((c) => c.pos === card.pos)
+          .map((c) => inflect(lower(c.word), draft.blank?.inflection ?? 'base', c.pos));
+        expect(forms, `${draft.word}: ${option.text}`).toContain(option.text);
+      }
+    }
   });
 
-  it('shows an example that uses the word in every description', () => {
-    for (const word of generated.vocabulary.words) {
+  it('shows examples that use the word, each of them on the card', () => {
+    for (const [i, word] of generated.vocabulary.words.entries()) {
+      const card = generated.cards[i] as Card;
       const html = decodeEntities(word.wdesc);
-      const example = /<p><b>Example:<\/b> <i>(.*?)<\/i><\/p>/.exec(html)?.[1];
-      expect(example, word.wname).toBeDefined();
-      expect(usesWord(decodeEntities(example ?? ''), word.wname), `${word.wname}: ${example}`).toBe(true);
       expect(html.startsWith('<p><b>')).toBe(true);
+      expect(card.examples.length, word.wname).toBeGreaterThan(0);
+      if (card.curated) expect(card.examples).toHaveLength(2);
+      for (const example of card.examples) {
+        expect(usesWord(example, word.wname), `${word.wname}: ${example}`).toBe(true);
+        // The card capitalises an example and ends it with a full stop: its middle is as written.
+        expect(html).toContain(htmlText(tidyGloss(example)).slice(1, -1));
+      }
+    }
+  });
+
+  it('lists no antonym of a word that is also its synonym or a close word', () => {
+    for (const card of generated.cards) {
+      const near = new Set([...card.synonyms, ...card.close].map(lower));
+      expect(
+        card.antonyms.filter((a) => near.has(lower(a))),
+        card.word,
+      ).toEqual([]);
+    }
+  });
+
+  it('gives no two curated words the same meaning', () => {
+    const meanings = generated.cards.filter((c) => c.curated).map((c) => lower(optionMeaning(c)));
+    expect(meanings.filter((m, i) => meanings.indexOf(m) !== i)).toEqual([]);
+  });
+
+  it('puts no word after a word two levels harder', () => {
+    let hardest = 0;
+    for (const card of generated.cards.filter((c) => c.level !== undefined)) {
+      expect(card.level, card.word).toBeGreaterThanOrEqual(hardest - 1);
+      hardest = Math.max(hardest, card.level as number);
     }
   });
 
@@ -88,14 +279,6 @@ describe('generated vocabulary', () => {
       expect(keys, entry.word).not.toContain(spellingKey(entry.word));
       for (const synonym of entry.synonyms) expect(synonym.split(' '), entry.word).not.toContain(entry.word);
     }
-  });
-
-  it('never offers as a wrong meaning the gloss of a word that shares a synonym', () => {
-    const byWord = new Map(generated.entries.map((e) => [e.word, e]));
-    // Both are "demanding": neither gloss may be a wrong answer about the other.
-    const [stringent, exacting] = [byWord.get('stringent')!, byWord.get('exacting')!];
-    expect(isWrongMeaning(stringent, exacting)).toBe(false);
-    expect(isWrongMeaning(exacting, stringent)).toBe(false);
   });
 
   it('keeps the gloss lower-case inside a "Which word means" question', () => {
@@ -109,28 +292,42 @@ describe('generated vocabulary', () => {
       expect(word.wdesc.replace(/&(amp|quot|#039|lt|gt);/g, '')).not.toContain('&');
     }
   });
+});
 
-  it('never offers a wrong answer that is true of the word', () => {
-    const byWord = new Map(generated.entries.map((e) => [e.word, e]));
-    const byMeaning = new Map<string, LexEntry[]>();
-    for (const e of generated.entries)
-      byMeaning.set(meaningOf(e), [...(byMeaning.get(meaningOf(e)) ?? []), e]);
-    for (const draft of generated.drafts) {
-      const entry = byWord.get(draft.word)!;
-      for (const option of draft.options.filter((o) => !o.correct)) {
-        expect(option.text).not.toBe(entry.word);
-        if (draft.kind === 'meaning') {
-          const owners = byMeaning.get(option.text) ?? [];
-          expect(owners.length).toBeGreaterThan(0);
-          for (const other of owners)
-            expect(isWrongMeaning(entry, other), `${entry.word}: ${option.text}`).toBe(true);
-        } else {
-          expect(entry.related.has(option.text), `${entry.word}: ${option.text}`).toBe(false);
-          expect(entry.synonyms).not.toContain(option.text);
-          expect(entry.antonyms).not.toContain(option.text);
-        }
-      }
-    }
+describe('curated entries against WordNet', () => {
+  let wn: WordNet;
+  let withFixture: Generated;
+
+  beforeAll(() => {
+    wn = loadWordNet();
+    const inputs = readInputs();
+    withFixture = generate(wn, { ...inputs, curated: new Map(FIXTURE.map((e) => [e.word, e])) });
+  }, 60_000);
+
+  it('take the text of a curated card from its entry, and keep WordNet text for the others', () => {
+    const words = new Map(withFixture.vocabulary.words.map((w) => [w.wname, decodeEntities(w.wdesc)]));
+    const subtle = words.get('subtle') ?? '';
+    expect(subtle).toContain('<p>1. So slight or delicate that it is hard to notice.</p>');
+    expect(subtle).toContain(
+      '<p><b>Compare:</b> subtle: hard to notice; elusive: hard to catch or pin down</p>',
+    );
+    const inputs = readInputs();
+    const profound = withFixture.entries.find((e) => e.word === 'profound') as LexEntry;
+    expect(words.get('profound')).toBe(describeWordNet(profound, chooseExample(profound, inputs.sentences)));
+  });
+
+  it('order curated words by their level, the easiest into the first deck', () => {
+    const at = (word: string) => withFixture.vocabulary.words.findIndex((w) => w.wname === word);
+    expect(withFixture.vocabulary.words[at('subtle')]?.wdeck).toBe(1);
+    expect(at('subtle')).toBeLessThan(at('discreet'));
+    expect(at('discreet')).toBeLessThan(at('lament'));
+  });
+
+  it('ask about a curated word with its own meaning and sentences', () => {
+    const about = withFixture.drafts.filter((d) => d.word === 'lament' || d.word === 'abate');
+    expect(about.length).toBeGreaterThanOrEqual(2);
+    for (const d of about.filter((d) => d.kind === 'meaning'))
+      expect(d.options.find((o) => o.correct)?.text).toMatch(/^To (express sorrow|become less strong)/);
   });
 });
 

@@ -1,17 +1,21 @@
 /**
- * Builds content/data/vocabulary.json (the answer of the server's data? endpoint) from the
- * committed word list, the committed example sentences and WordNet. Run: `npm run content`.
+ * Builds content/data/vocabulary.json (the answer of the server's data? endpoint) and the WordNet
+ * licence beside it from the committed word list, the curated entries and WordNet. Run: `npm run content`.
  * The output depends only on those inputs: one fixed seed, stable sorts, no clock.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Deck, Question, Quiz, QuizOption, Word } from '../src/core/types';
+import { loadFrequencies } from './candidates';
+import { cardFromCurated, cardFromWordNet, type Card } from './card';
+import { curatedSource, readCorrections, readCuratedFiles, type CuratedEntry } from './curated';
 import { DECK_NAMES, QUESTIONS_PER_QUIZ, QUIZZES_PER_DECK, WORDS_PER_DECK } from './decks';
-import { buildEntry, usesWord, type LexEntry } from './lexicon';
-import { describe, encodeEntities } from './markup';
-import { mulberry32, shuffled } from './prng';
-import { QuizWriter, type DraftQuestion } from './quiz';
-import { loadWordNet, type WordNet } from './wordnet';
+import { easiestFirst } from './difficulty';
+import { buildEntry, oppositesOf, relativesOf, usesWord, type LexEntry } from './lexicon';
+import { encodeEntities } from './markup';
+import { mulberry32 } from './prng';
+import { QuizWriter, type DraftQuestion, type Relations } from './quiz';
+import { allSensesOf, loadWordNet, wordnetLicence, type WordNet } from './wordnet';
 
 export const SEED = 20_240_750;
 
@@ -20,6 +24,7 @@ export const PATHS = {
   sentences: fileURLToPath(new URL('./sentences.json', import.meta.url)),
   senses: fileURLToPath(new URL('./senses.json', import.meta.url)),
   output: fileURLToPath(new URL('./data/vocabulary.json', import.meta.url)),
+  licence: fileURLToPath(new URL('./data/LICENSE-WordNet.txt', import.meta.url)),
 };
 
 export interface Vocabulary {
@@ -32,11 +37,25 @@ export interface Vocabulary {
 
 export interface Generated {
   vocabulary: Vocabulary;
+  /** WordNet's view of each word, in deck order. */
   entries: LexEntry[];
+  /** The cards shown, in deck order (the order of `vocabulary.words`). */
+  cards: Card[];
   /** The questions as written, in question_id order. */
   drafts: DraftQuestion[];
-  /** The example shown for each word. */
-  examples: Map<string, string>;
+}
+
+export interface Inputs {
+  /** The word list, in the order in which it was picked. */
+  words: readonly string[];
+  /** Curated entries by word; a word without one keeps WordNet's text. */
+  curated: ReadonlyMap<string, CuratedEntry>;
+  /** SUBTLEX counts by word. */
+  frequencies: ReadonlyMap<string, number>;
+  /** Example sentences for words not yet curated whose WordNet examples never use them. */
+  sentences: Record<string, string>;
+  /** Hand-picked WordNet senses for words not yet curated. */
+  senses: Record<string, string>;
 }
 
 export function readWordList(text: string): string[] {
@@ -80,46 +99,72 @@ export function chooseExample(entry: LexEntry, sentences: Record<string, string>
   return own;
 }
 
-export function generate(
-  wn: WordNet,
-  words: readonly string[],
-  sentences: Record<string, string>,
-  senses: Record<string, string> = {},
-): Generated {
+/** WordNet's relations, looked up once per word. */
+export function wordnetRelations(wn: WordNet): Relations {
+  const relatives = new Map<string, ReadonlySet<string>>();
+  const opposites = new Map<string, ReadonlySet<string>>();
+  return {
+    relatives(word) {
+      let found = relatives.get(word);
+      if (!found) relatives.set(word, (found = relativesOf(wn, word).related));
+      return found;
+    },
+    opposites(word) {
+      let found = opposites.get(word);
+      if (!found) opposites.set(word, (found = oppositesOf(wn, word)));
+      return found;
+    },
+  };
+}
+
+export function generate(wn: WordNet, inputs: Inputs): Generated {
   const random = mulberry32(SEED);
-  const entries = words.map((w) => buildEntry(wn, w, senses[w]));
-  const examples = new Map<string, string>();
+  const listed = inputs.words.map((w) => buildEntry(wn, w, inputs.senses[w]));
   const missing: string[] = [];
-  for (const entry of entries) {
-    const example = chooseExample(entry, sentences);
+  const listedCards = listed.map((entry) => {
+    const curated = inputs.curated.get(entry.word);
+    if (curated) return cardFromCurated(curated);
+    const example = chooseExample(entry, inputs.sentences);
     if (example === undefined) missing.push(entry.word);
-    else examples.set(entry.word, example);
-  }
-  if (missing.length > 0) {
-    throw new Error(`no example sentence for: ${missing.join(' ')}`);
-  }
+    return cardFromWordNet(entry, example);
+  });
+  if (missing.length > 0) throw new Error(`no example sentence for: ${missing.join(' ')}`);
+
+  const order = easiestFirst(
+    inputs.words.map((word, i) => ({
+      count: inputs.frequencies.get(word) ?? 0,
+      length: word.length,
+      senses: allSensesOf(wn, word).length,
+      level: listedCards[i]?.level,
+    })),
+  );
+  const entries = order.map((i) => listed[i] as LexEntry);
+  const cards = order.map((i) => listedCards[i] as Card);
 
   const vocabulary: Vocabulary = { decks: [], words: [], quizs: [], questions: [], options: [] };
   const drafts: DraftQuestion[] = [];
-  const writer = new QuizWriter(entries, random);
-  let turn = 0;
+  const writer = new QuizWriter(
+    cards,
+    wordnetRelations(wn),
+    { wordsPerDeck: WORDS_PER_DECK, quizzesPerDeck: QUIZZES_PER_DECK, questionsPerQuiz: QUESTIONS_PER_QUIZ },
+    random,
+  );
 
   DECK_NAMES.forEach((dname, d) => {
     const did = d + 1;
     vocabulary.decks.push({ did, dname });
-    const deckEntries = entries.slice(d * WORDS_PER_DECK, (d + 1) * WORDS_PER_DECK);
-    deckEntries.forEach((entry, i) => {
+    cards.slice(d * WORDS_PER_DECK, (d + 1) * WORDS_PER_DECK).forEach((card, i) => {
       vocabulary.words.push({
-        wid: d * WORDS_PER_DECK + i + 1,
-        wname: entry.word,
-        wdesc: encodeEntities(describe(entry, examples.get(entry.word))),
+        // A word keeps its id (its line in words.txt) whatever deck the ordering puts it in:
+        // stored levels and bookmarks name words by id, and must keep naming the same word.
+        wid: order[d * WORDS_PER_DECK + i] + 1,
+        wname: card.word,
+        wdesc: encodeEntities(card.html),
         wimage: '',
         wdeck: did,
       });
     });
-
-    const asked = shuffled(deckEntries, random).slice(0, QUIZZES_PER_DECK * QUESTIONS_PER_QUIZ);
-    for (let q = 0; q < QUIZZES_PER_DECK; q++) {
+    writer.writeDeck(d).forEach((questions, q) => {
       const quiz_id = vocabulary.quizs.length + 1;
       vocabulary.quizs.push({
         quiz_id,
@@ -127,8 +172,7 @@ export function generate(
         quiz_number: String(q + 1),
         deck_id: did,
       });
-      for (const entry of asked.slice(q * QUESTIONS_PER_QUIZ, (q + 1) * QUESTIONS_PER_QUIZ)) {
-        const draft = writer.write(entry, turn++);
+      for (const draft of questions) {
         const question_id = vocabulary.questions.length + 1;
         drafts.push(draft);
         vocabulary.questions.push({ question_id, quiz_id, question: draft.question });
@@ -140,9 +184,9 @@ export function generate(
           });
         }
       }
-    }
+    });
   });
-  return { vocabulary, entries, drafts, examples };
+  return { vocabulary, entries, cards, drafts };
 }
 
 /** One record per line, keys in the order of the records above: stable and easy to diff. */
@@ -153,19 +197,37 @@ export function serialize(vocabulary: Vocabulary): string {
   return `{${lists.join(',\n')}}\n`;
 }
 
-export function generateFromFiles(): Generated {
+/** The committed inputs, curated files as far as they exist. */
+export function readInputs(): Inputs & { correctedWords: string[]; curatedFiles: string[] } {
   const words = readWordList(readFileSync(PATHS.words, 'utf8'));
-  const sentences = readTextRecord(readFileSync(PATHS.sentences, 'utf8'), 'sentences.json');
-  const senses = readTextRecord(readFileSync(PATHS.senses, 'utf8'), 'senses.json');
-  return generate(loadWordNet(), words, sentences, senses);
+  const source = curatedSource(readCuratedFiles(), readCorrections(), words);
+  return {
+    words,
+    curated: source.entries,
+    frequencies: loadFrequencies(),
+    sentences: readTextRecord(readFileSync(PATHS.sentences, 'utf8'), 'sentences.json'),
+    senses: readTextRecord(readFileSync(PATHS.senses, 'utf8'), 'senses.json'),
+    correctedWords: source.correctedWords,
+    curatedFiles: source.files,
+  };
+}
+
+export function generateFromFiles(): Generated {
+  return generate(loadWordNet(), readInputs());
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const generated = generateFromFiles();
+  const inputs = readInputs();
+  const generated = generate(loadWordNet(), inputs);
   writeFileSync(PATHS.output, serialize(generated.vocabulary));
+  writeFileSync(PATHS.licence, wordnetLicence());
   const { vocabulary } = generated;
   console.log(
     `wrote ${PATHS.output}: ${vocabulary.decks.length} decks, ${vocabulary.words.length} words, ` +
       `${vocabulary.quizs.length} quizzes, ${vocabulary.questions.length} questions, ${vocabulary.options.length} options`,
+  );
+  console.log(
+    `curated entries: ${inputs.curated.size} of ${inputs.words.length} (${inputs.curatedFiles.join(', ') || 'no files yet'})` +
+      (inputs.correctedWords.length > 0 ? `; corrected: ${inputs.correctedWords.join(', ')}` : ''),
   );
 }

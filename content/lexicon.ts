@@ -177,19 +177,14 @@ export function pickSenses(wn: WordNet, word: string, choice: string): { pos: Po
   return { pos: senses[0]!.pos, senses };
 }
 
-export function buildEntry(wn: WordNet, word: string, senseChoice?: string): LexEntry {
-  const picked = senseChoice === undefined ? undefined : pickSenses(wn, word, senseChoice);
-  const pos = picked?.pos ?? mainPos(wn, word);
-  const senses = picked?.senses ?? mainSenses(wn, word, pos);
-  const synonyms: string[] = [];
-  for (const sense of senses) pushUnique(synonyms, sense.words, word);
-  for (const sense of senses) {
-    for (const p of pointersFor(sense, word, '&')) pushUnique(synonyms, targetWords(wn, p), word);
-  }
-  const directAntonyms = directAntonymsOf(wn, word, senses);
-  const antonyms = antonymsOf(wn, word, senses, directAntonyms);
-
-  // Every sense in every part of speech counts here, so a wrong answer is wrong in all of them.
+/**
+ * Lemmas and synsets tied to `word` in any sense of any part of speech: synonyms, similar and
+ * also-see adjectives, and its own derivations. None of them may be a wrong answer about it.
+ */
+export function relativesOf(
+  wn: WordNet,
+  word: string,
+): { related: Set<string>; relatedSynsets: Set<string> } {
   const related = new Set<string>([word]);
   const relatedSynsets = new Set<string>();
   for (const sense of allSensesOf(wn, word)) {
@@ -207,6 +202,35 @@ export function buildEntry(wn: WordNet, word: string, senseChoice?: string): Lex
       }
     }
   }
+  return { related, relatedSynsets };
+}
+
+/** Every opposite WordNet knows for `word`: its own in all senses, and those of the heads of its satellites. */
+export function oppositesOf(wn: WordNet, word: string): Set<string> {
+  const opposites = new Set<string>();
+  for (const sense of allSensesOf(wn, word)) {
+    for (const p of pointersFor(sense, word, '!')) targetWords(wn, p).forEach((w) => opposites.add(w));
+    const head = sense.satellite ? headOf(wn, sense) : undefined;
+    for (const p of head?.pointers.filter((q) => q.symbol === '!') ?? [])
+      targetWords(wn, p).forEach((w) => opposites.add(w));
+  }
+  opposites.delete(word);
+  return opposites;
+}
+
+export function buildEntry(wn: WordNet, word: string, senseChoice?: string): LexEntry {
+  const picked = senseChoice === undefined ? undefined : pickSenses(wn, word, senseChoice);
+  const pos = picked?.pos ?? mainPos(wn, word);
+  const senses = picked?.senses ?? mainSenses(wn, word, pos);
+  const synonyms: string[] = [];
+  for (const sense of senses) pushUnique(synonyms, sense.words, word);
+  for (const sense of senses) {
+    for (const p of pointersFor(sense, word, '&')) pushUnique(synonyms, targetWords(wn, p), word);
+  }
+  const directAntonyms = directAntonymsOf(wn, word, senses);
+  const antonyms = antonymsOf(wn, word, senses, directAntonyms);
+
+  const { related, relatedSynsets } = relativesOf(wn, word);
   const example = findExample(word, senses);
   const otherExample = findExample(
     word,
@@ -224,18 +248,4 @@ export function buildEntry(wn: WordNet, word: string, senseChoice?: string): Lex
     related,
     relatedSynsets,
   };
-}
-
-/** True when `candidate` could be offered as a word that does not mean the same as the entry. */
-export function isUnrelated(entry: LexEntry, candidate: string): boolean {
-  if (
-    entry.related.has(candidate) ||
-    entry.antonyms.includes(candidate) ||
-    entry.directAntonyms.includes(candidate)
-  ) {
-    return false;
-  }
-  // Words of one family ("candid", "candidly") are too close to count as wrong.
-  const stem = Math.min(5, entry.word.length, candidate.length);
-  return entry.word.slice(0, stem) !== candidate.slice(0, stem);
 }

@@ -174,7 +174,7 @@ test.describe('about', () => {
     await expect(about.getByText('© 2026 The Vocarune team. All rights reserved.')).toBeVisible();
     await expect(about.locator('.about__line').nth(0)).toHaveText('Visit us at vocarune.app');
     await expect(about.locator('.about__line').nth(1)).toHaveText('Developed By The Vocarune team');
-    await expect(about.getByText('Word meanings from WordNet 3.0, © Princeton University')).toBeVisible();
+    await expect(about.getByText('Word meanings from WordNet 3.1, © Princeton University')).toBeVisible();
     await expect
       .poll(() => page.evaluate(() => window.vocaruneDev!.ads.log.map((entry) => entry.call)))
       .toEqual(expect.arrayContaining(['removeNative', 'removeBanner']));
@@ -211,7 +211,7 @@ test.describe('about', () => {
     const sheet = page.locator('ion-modal').filter({ hasText: 'WordNet License' });
     await expect(sheet.getByText('WordNet Release 3.0', { exact: true })).toBeVisible();
     await expect(
-      sheet.getByText('WordNet 3.0 Copyright 2006 by Princeton University. All rights reserved.'),
+      sheet.getByText('WordNet 3.1 Copyright 2011 by Princeton University. All rights reserved.'),
     ).toBeVisible();
     await expect(sheet.getByText(/^THIS SOFTWARE AND DATABASE IS PROVIDED "AS IS"/)).toBeAttached();
     await sheet.getByRole('button', { name: 'Close' }).click();

@@ -104,9 +104,9 @@ describe('AboutScreen', () => {
 
 describe('the WordNet licence', () => {
   it('ships whole, with the copyright notice and the disclaimer it asks every copy to carry', () => {
-    expect(WORDNET_LICENSE[0]).toBe('WordNet Release 3.0');
+    expect(WORDNET_LICENSE[0]).toBe('WordNet Release 3.1');
     expect(WORDNET_LICENSE).toContain(
-      'WordNet 3.0 Copyright 2006 by Princeton University. All rights reserved.',
+      'WordNet 3.1 Copyright 2011 by Princeton University. All rights reserved.',
     );
     expect(WORDNET_LICENSE.some((p) => p.startsWith('THIS SOFTWARE AND DATABASE IS PROVIDED "AS IS"'))).toBe(
       true,

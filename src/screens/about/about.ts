@@ -8,7 +8,7 @@ import wordnetLicense from '../../../content/data/LICENSE-WordNet.txt?raw';
 export const FIRST_VERSION = '2.0.1';
 
 // The sign stays with the name it belongs to when the line wraps.
-export const WORDNET_CREDIT = 'Word meanings from WordNet 3.0, ©\u00a0Princeton University';
+export const WORDNET_CREDIT = 'Word meanings from WordNet 3.1, ©\u00a0Princeton University';
 
 /**
  * The licence text as paragraphs: its lines were broken for an 80-column terminal, which
