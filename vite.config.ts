@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { resolve } from 'node:path';
 import { precompressFolder } from './server/precompress.ts';
 import { readSettings } from './src/config/validate.ts';
@@ -8,7 +9,7 @@ export default defineConfig(({ mode }) => {
   // A build with a bad setting stops here, naming the setting.
   readSettings({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickViteEnv(process.env) });
   return {
-    plugins: [vue(), precompress()],
+    plugins: [vue(), withoutFirebaseWeb(), installableApp(), precompress()],
     build: {
       // dist/assets/ belongs to the app's own icons and pictures from public/assets/.
       assetsDir: 'build',
@@ -42,6 +43,85 @@ function pickViteEnv(env: NodeJS.ProcessEnv): Record<string, string> {
     if (name.startsWith('VITE_') && value !== undefined) picked[name] = value;
   }
   return picked;
+}
+
+/**
+ * The Firebase plugins carry a web implementation on Firebase's JavaScript SDK, which this app
+ * never runs: the browser build has its own stand-ins and the phone app the native SDKs. Their
+ * `./web` module becomes one that refuses, so the build needs no `firebase` package.
+ */
+function withoutFirebaseWeb(): Plugin {
+  const replacement = '\0vocarune-firebase-web';
+  return {
+    name: 'vocarune-without-firebase-web',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (
+        source === './web' &&
+        importer &&
+        /[\\/]@capacitor-firebase[\\/](analytics|messaging)[\\/]/.test(importer)
+      )
+        return replacement;
+      return undefined;
+    },
+    load(id) {
+      if (id !== replacement) return undefined;
+      return [
+        "const refuse = () => { throw new Error('Firebase runs in the phone app only'); };",
+        'export class FirebaseAnalyticsWeb { constructor() { refuse(); } }',
+        'export class FirebaseMessagingWeb { constructor() { refuse(); } }',
+      ].join('\n');
+    },
+  };
+}
+
+/** The app's brand blue: the status bar, the splash and the installed web app's frame. */
+const THEME_COLOUR = '#0d93f6';
+
+/**
+ * The installable web app: a manifest and a service worker that keeps the built app, so a phone
+ * that opened it once starts it offline from the content in its own storage. The API and the
+ * word images are never kept by the worker. A new version installs in the background and takes
+ * over only once every window of the app has closed (no skipWaiting, no clientsClaim): the next
+ * start, never the middle of a quiz. main.ts registers it in a browser only; the phone app
+ * carries its files itself.
+ */
+function installableApp(): Plugin[] {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    // The icons are kept with the other public files already.
+    includeManifestIcons: false,
+    manifest: {
+      name: 'Vocarune',
+      short_name: 'Vocarune',
+      description: 'A vocabulary-builder game: decks of words, flip cards and quizzes.',
+      id: '/',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: THEME_COLOUR,
+      background_color: THEME_COLOUR,
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,png,svg,gif,jpg,webp,ico,woff2,webmanifest}'],
+      // The pre-compressed twins are the server's business; the worker keeps each file once.
+      globIgnores: ['**/*.gz', '**/*.br'],
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/api\//, /^\/images\//],
+      runtimeCaching: [],
+      skipWaiting: false,
+      clientsClaim: false,
+      cleanupOutdatedCaches: true,
+    },
+  });
 }
 
 /** Writes .gz and .br beside the build's text files once, so the server never compresses them per request. */

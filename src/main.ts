@@ -1,11 +1,14 @@
 import { createApp, markRaw, nextTick, reactive } from 'vue';
 import { IonicVue, menuController, useIonRouter } from '@ionic/vue';
+import { Capacitor } from '@capacitor/core';
 
 // Ionic's base styles only: the screens use none of its utility classes (padding, flex, display...).
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
+// Follows the phone's light or dark setting; the theme below adjusts the app's own colours to it.
+import '@ionic/vue/css/palettes/dark.system.css';
 import './theme/variables.css';
 import './theme/app.css';
 import './theme/cards.css';
@@ -13,6 +16,7 @@ import './theme/cards.css';
 import AppShell from './screens/shell/AppShell.vue';
 import { createAppRouter } from './screens/shell/routes';
 import { createBrowserPlatform } from './platform/browser-platform';
+import { registerServiceWorker } from './platform/web/service-worker';
 import type { Platform } from './platform/ports';
 import { settings } from './config/settings';
 import { consoleLog } from './core/log';
@@ -39,66 +43,88 @@ function rawPlatform(platform: Platform): Platform {
   return markRaw(raw);
 }
 
-const platform = rawPlatform(createBrowserPlatform());
-const log = consoleLog;
-const navigation = new Navigation(log);
-const { goToLogout } = navigation;
+/**
+ * Chosen once: the phone app's plugins when Capacitor runs the app, else the browser's services
+ * with the dev stand-ins. The plugins are loaded only on the phone, so the web build carries none.
+ */
+async function createPlatform(): Promise<Platform> {
+  if (Capacitor.isNativePlatform()) {
+    const { createNativePlatform } = await import('./platform/native/native-platform');
+    return createNativePlatform({ settings, log: consoleLog });
+  }
+  if (import.meta.env.PROD) registerServiceWorker({ log: consoleLog });
+  return createBrowserPlatform();
+}
 
-const network = live(new NetworkState(platform.connectivity));
-const userState = live(
-  new UserState({
-    storage: platform.storage,
-    credentials: platform.credentials,
-    facebook: platform.facebook,
-    network,
-    goToLogout,
-    log,
-  }),
-);
-const api = live(new ApiClient({ http: platform.http, settings, userState, goToLogout, log }));
-const store = live(
-  new DataHandler({
-    storage: platform.storage,
+/** Builds the services and the router on the chosen platform and mounts the shell. */
+function startApp(platform: Platform): void {
+  const log = consoleLog;
+  const navigation = new Navigation(log);
+  const { goToLogout } = navigation;
+
+  const network = live(new NetworkState(platform.connectivity));
+  const userState = live(
+    new UserState({
+      storage: platform.storage,
+      credentials: platform.credentials,
+      facebook: platform.facebook,
+      network,
+      goToLogout,
+      log,
+    }),
+  );
+  const api = live(new ApiClient({ http: platform.http, settings, userState, goToLogout, log }));
+  const store = live(
+    new DataHandler({
+      storage: platform.storage,
+      api,
+      userState,
+      network,
+      flights: markRaw(new Flights({ clock: platform.clock })),
+      clock: platform.clock,
+      connectivity: platform.connectivity,
+      log,
+    }),
+  );
+  const sharedUi = live(
+    new SharedUi({ ads: platform.ads, settings, dialogs: { reward: RewardDialog }, log }),
+  );
+  const navParams = live(new NavParams());
+
+  const menu: SideMenuControl = {
+    enable: (enabled) => menuController.enable(enabled, 'main'),
+    close: () => menuController.close('main'),
+  };
+
+  const services: Services = {
+    platform,
+    settings,
+    store,
     api,
     userState,
     network,
-    flights: markRaw(new Flights({ clock: platform.clock })),
-    clock: platform.clock,
-    connectivity: platform.connectivity,
+    sharedUi,
+    navParams,
+    nav: markRaw(navigation),
+    menu,
     log,
-  }),
-);
-const sharedUi = live(new SharedUi({ ads: platform.ads, settings, dialogs: { reward: RewardDialog }, log }));
-const navParams = live(new NavParams());
+  };
 
-const menu: SideMenuControl = {
-  enable: (enabled) => menuController.enable(enabled, 'main'),
-  close: () => menuController.close('main'),
-};
+  // Start-up chooses the first screen. A page reloaded at a deeper address must not have that
+  // screen built before the stored user is restored, so the router always starts on the empty path.
+  window.history.replaceState(null, '', import.meta.env.BASE_URL);
+  const router = createAppRouter();
+  const app = createApp(AppShell).use(IonicVue, { mode: 'md', hardwareBackButton: true }).use(router);
+  app.provide(SERVICES, services);
+  navigation.attach(app.runWithContext(() => useIonRouter()));
 
-const services: Services = {
-  platform,
-  settings,
-  store,
-  api,
-  userState,
-  network,
-  sharedUi,
-  navParams,
-  nav: markRaw(navigation),
-  menu,
-  log,
-};
+  // The benchmark build measures redraws from outside; every other build leaves this out.
+  if (import.meta.env.MODE === 'bench') Object.assign(window, { vocaruneBench: { store, nextTick } });
 
-// Start-up chooses the first screen. A page reloaded at a deeper address must not have that
-// screen built before the stored user is restored, so the router always starts on the empty path.
-window.history.replaceState(null, '', import.meta.env.BASE_URL);
-const router = createAppRouter();
-const app = createApp(AppShell).use(IonicVue, { mode: 'md', hardwareBackButton: true }).use(router);
-app.provide(SERVICES, services);
-navigation.attach(app.runWithContext(() => useIonRouter()));
+  router.isReady().then(() => app.mount('#app'));
+}
 
-// The benchmark build measures redraws from outside; every other build leaves this out.
-if (import.meta.env.MODE === 'bench') Object.assign(window, { vocaruneBench: { store, nextTick } });
-
-router.isReady().then(() => app.mount('#app'));
+// No top-level await: it would make the bundler split the first bundle around the plugins' chunk.
+createPlatform()
+  .then((platform) => startApp(rawPlatform(platform)))
+  .catch((error: unknown) => consoleLog.warn('the app could not start', error));

@@ -1,0 +1,46 @@
+import { App } from '@capacitor/app';
+import type { Log } from '../../core/log';
+import type { AppInfo, AppLifecycle, HardwareBackButton } from '../ports';
+import { asError } from './serial';
+
+/** The installed version as the store knows it (versionName on Android, the short version on iOS). */
+export class NativeAppInfo implements AppInfo {
+  async getVersion(): Promise<string> {
+    try {
+      return (await App.getInfo()).version;
+    } catch (error) {
+      throw asError(error, 'reading the app version');
+    }
+  }
+}
+
+export class NativeLifecycle implements AppLifecycle {
+  constructor(private readonly log: Log) {}
+
+  /** The bridge is in place before the app's script runs: nothing to wait for. */
+  async ready(): Promise<void> {}
+
+  /** Android closes the app; iOS has no such thing, and the plugin's refusal is only logged. */
+  quit(): void {
+    App.exitApp().catch((error: unknown) => this.log.warn('quitting the app failed', error));
+  }
+}
+
+/**
+ * The plugin turns each press into the document's `backbutton` event, which the screen toolkit
+ * handles, but only while someone listens to it; without a listener Android would leave the app.
+ */
+export class NativeBackButton implements HardwareBackButton {
+  private attached = false;
+
+  constructor(private readonly log: Log) {}
+
+  attach(): void {
+    if (this.attached) return;
+    this.attached = true;
+    App.addListener('backButton', () => undefined).catch((error: unknown) => {
+      this.attached = false;
+      this.log.warn('listening to the back button failed', error);
+    });
+  }
+}
