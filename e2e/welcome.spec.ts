@@ -209,7 +209,7 @@ test.describe('about', () => {
     const about = await openAbout(page);
     await about.getByRole('button', { name: 'License' }).click();
     const sheet = page.locator('ion-modal').filter({ hasText: 'WordNet License' });
-    await expect(sheet.getByText('WordNet Release 3.0', { exact: true })).toBeVisible();
+    await expect(sheet.getByText('WordNet Release 3.1', { exact: true })).toBeVisible();
     await expect(
       sheet.getByText('WordNet 3.1 Copyright 2011 by Princeton University. All rights reserved.'),
     ).toBeVisible();

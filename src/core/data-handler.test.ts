@@ -8,6 +8,8 @@ import { KEYS } from './storage-keys';
 import { randomize } from './shuffle';
 import { MemoryStorage } from '../platform/fake/memory-storage';
 import { FakeConnectivity } from '../platform/fake/fake-connectivity';
+import { ManualClock } from '../platform/fake/fake-clock';
+import type { DailyRecord } from './daily-habit';
 import type { Deck, Question, Quiz, QuizOption, QuizResult, User, Word } from './types';
 
 const d1: Deck = { did: 1, dname: 'Basics' };
@@ -25,6 +27,7 @@ const PROGRESS_KEYS = [
   KEYS.quizResults,
   KEYS.bookmarks,
   KEYS.wordsStatus,
+  KEYS.daily,
 ];
 
 interface SetupOptions {
@@ -39,6 +42,8 @@ interface SetupOptions {
   /** A server client with conditional content requests. */
   getContent?: (knownTag?: string) => Promise<ContentAnswer>;
   connectivity?: FakeConnectivity;
+  /** The browser's clock unless given. */
+  clock?: ManualClock;
 }
 
 function setup(options: SetupOptions = {}) {
@@ -63,7 +68,7 @@ function setup(options: SetupOptions = {}) {
     userState,
     network,
     refresh,
-    clock: browserClock,
+    clock: options.clock ?? browserClock,
     log,
     random: options.random,
     flights: options.flights === false ? undefined : flights,
@@ -135,7 +140,8 @@ describe('word levels', () => {
       if (api.post.mock.calls.length > before) syncedAt.push(swipe);
     }
     expect(syncedAt).toEqual([5, 10]);
-    expect(storage.writtenKeys()).toEqual(Array(10).fill(KEYS.wordsStatus));
+    // Each answer stores its level with the day's count.
+    expect(storage.writtenKeys()).toEqual(Array(10).fill([KEYS.wordsStatus, KEYS.daily]).flat());
   });
 
   it.each([
@@ -569,6 +575,7 @@ describe('load (getData)', () => {
         KEYS.bookmarks,
         KEYS.coins,
         KEYS.xp,
+        KEYS.daily,
         KEYS.contentTag,
       ].map((key) => `get ${key}`),
     );
@@ -1169,5 +1176,106 @@ describe('behind Vue’s reactive proxy', () => {
     expect(storage.entries.get(KEYS.coins)).toBe(15);
     expect(api.post.mock.calls.at(-1)?.[1]).toMatchObject({ coins: 15, bookmarks: [w1] });
     expect(store.isAbleToUnlock(d2)).toBe(true);
+  });
+});
+
+describe('the day’s count and streak (daily)', () => {
+  /** Ten seconds before midnight, local time, on 10 March 2026. */
+  const beforeMidnight = () => new ManualClock(new Date(2026, 2, 10, 23, 59, 50).getTime());
+  const yesterdaysGoal: DailyRecord = { day: '2026-03-09', count: 20, streak: 1, goalDay: '2026-03-09' };
+
+  it('counts every answer, stored with its level in one operation; an undo takes it back', () => {
+    const { store, storage } = setup({ clock: beforeMidnight() });
+    store.rightSwipe(w1);
+    const earlier = store.levelEntries(w2);
+    store.leftSwipe(w2);
+    expect(store.daily).toMatchObject({ day: '2026-03-10', count: 2 });
+    const lastAnswer = storage.ops.slice(-2);
+    expect(lastAnswer.map((op) => [op.key, op.batch])).toEqual([
+      [KEYS.wordsStatus, true],
+      [KEYS.daily, true],
+    ]);
+    store.restoreLevel(w2, earlier);
+    expect(store.daily).toMatchObject({ count: 1 });
+    expect(storage.entries.get(KEYS.daily)).toMatchObject({ count: 1 });
+  });
+
+  it('counts the answers after midnight for the new day, by the clock’s local date', () => {
+    const clock = beforeMidnight();
+    const { store } = setup({ clock });
+    store.rightSwipe(w1);
+    clock.advance(20_000);
+    store.rightSwipe(w2);
+    expect(store.daily).toEqual({ day: '2026-03-11', count: 1, streak: 0 });
+  });
+
+  it('the answer that meets the goal raises the streak, and its sync carries the new record', () => {
+    const { store, api } = setup({ user: LOGGED_IN, clock: beforeMidnight() });
+    store.daily = { day: '2026-03-10', count: 19, streak: 1, goalDay: '2026-03-09' };
+    store.wordStatusChange = 4;
+    store.rightSwipe(w1);
+    expect(api.post.mock.calls[0][1]).toMatchObject({
+      daily: { count: 20, streak: 2, goalDay: '2026-03-10' },
+    });
+  });
+
+  it('loads the stored record, and treats a damaged one as absent and logs it', async () => {
+    const loaded = setup({ stored: { [KEYS.daily]: yesterdaysGoal } });
+    await loaded.store.getData();
+    expect(loaded.store.daily).toEqual(yesterdaysGoal);
+
+    const damaged = setup({ stored: { [KEYS.daily]: { day: 'yesterday', count: 3, streak: 0 } } });
+    await damaged.store.getData();
+    expect(damaged.store.daily).toBeNull();
+    expect(damaged.log.warn).toHaveBeenCalledWith(expect.stringContaining(KEYS.daily));
+  });
+
+  it('posts the record after the six fields once there is one', () => {
+    const { store, api } = setup({ user: LOGGED_IN });
+    store.daily = yesterdaysGoal;
+    store.updataCloudData();
+    const body = api.post.mock.calls[0][1] as Record<string, unknown>;
+    expect(Object.keys(body)).toEqual([
+      'quizResults',
+      'wordsStatus',
+      'bookmarks',
+      'coins',
+      'xp',
+      'unlockedDecks',
+      'daily',
+    ]);
+    expect(body.daily).toEqual(yesterdaysGoal);
+  });
+
+  it.each<[string, unknown, DailyRecord, number]>([
+    [
+      'with the field takes the server’s record',
+      { ...yesterdaysGoal, streak: 6 },
+      { ...yesterdaysGoal, streak: 6 },
+      0,
+    ],
+    ['without the field keeps the phone’s', undefined, yesterdaysGoal, 0],
+    ['with a field that is not a record keeps the phone’s, logged', 'seven', yesterdaysGoal, 1],
+  ])('a restore %s, and stores it with the rest', async (_case, cloud, expected, warnings) => {
+    const { store, storage, api, log } = setup({ user: LOGGED_IN });
+    store.daily = yesterdaysGoal;
+    const data = { quizResults: [], wordsStatus: [], bookmarks: [], coins: 1, xp: 2, unlockedDecks: [] };
+    api.get.mockResolvedValue({ data: cloud === undefined ? data : { ...data, daily: cloud } });
+    await store.retrieveCloudData();
+    expect(store.daily).toEqual(expected);
+    expect(storage.entries.get(KEYS.daily)).toEqual(expected);
+    expect(log.warn).toHaveBeenCalledTimes(warnings);
+  });
+
+  it('a reset leaves no record, stored as null with the rest, and syncs without it', async () => {
+    const { store, storage, api } = setup({ user: LOGGED_IN, stored: { [KEYS.daily]: yesterdaysGoal } });
+    await store.getData();
+    store.resetAllData();
+    expect(store.daily).toBeNull();
+    expect(storage.entries.get(KEYS.daily)).toBeNull();
+    expect(api.post.mock.calls.at(-1)?.[1]).not.toHaveProperty('daily');
+    const restarted = setup({ stored: Object.fromEntries(storage.entries) });
+    await restarted.store.getData();
+    expect(restarted.store.daily).toBeNull();
   });
 });

@@ -9,6 +9,7 @@ import { consoleLog, type Log } from './log';
 import { compareDid, sameId, sameQuizId } from './ids';
 import { randomIndex, randomize, type RandomSource } from './shuffle';
 import { asBalance, asRecord, asRecordList, isRecord, readStored, type Reading } from './stored-value';
+import { answered, asDailyRecord, localDay, undone, type DailyRecord, type Day } from './daily-habit';
 
 /** The fly animations of coins and XP into the header. */
 export interface FlightLauncher {
@@ -27,7 +28,8 @@ export interface DataHandlerDeps {
   network: { internet: boolean };
   /** Asks the screens to redraw every displayed value. */
   refresh?: () => void;
-  clock: Pick<Clock, 'setTimeout'>;
+  /** Timers, and the wall time whose local date is the day of the daily count. */
+  clock: Pick<Clock, 'setTimeout' | 'wallTime'>;
   flights?: FlightLauncher;
   log?: Log;
   /** Uniform numbers in [0, 1) for the draws and shuffles; Math.random by default. */
@@ -60,6 +62,8 @@ export class DataHandler {
   coins = 0;
   xp = 0;
   unlockedDecks: Deck[] = [];
+  /** Today's answered cards and the streak; none until the first card is answered. */
+  daily: DailyRecord | null = null;
   /** Swipes since this start; never stored. */
   wordStatusChange = 0;
   /** Moves on with every change of a level, also one made inside an entry. */
@@ -70,7 +74,7 @@ export class DataHandler {
   private readonly userState: CurrentUser;
   private readonly network: { internet: boolean };
   private readonly refresh?: () => void;
-  private readonly clock: Pick<Clock, 'setTimeout'>;
+  private readonly clock: Pick<Clock, 'setTimeout' | 'wallTime'>;
   private readonly flights?: FlightLauncher;
   private readonly log: Log;
   private readonly random: RandomSource;
@@ -300,6 +304,8 @@ export class DataHandler {
     if (coins) this.coins = coins;
     const xp = balance(KEYS.xp);
     if (xp) this.xp = xp;
+    const daily = this.report(KEYS.daily, readStored(stored.get(KEYS.daily), asDailyRecord));
+    if (daily) this.daily = daily;
 
     const tag = stored.get(KEYS.contentTag);
     this.contentTag.value = typeof tag === 'string' ? tag : undefined;
@@ -392,23 +398,23 @@ export class DataHandler {
   // ---- word levels
 
   leftSwipe(word: Word): void {
-    const entry = this.onlyStatusEntry(word);
-    if (entry) entry.status = LEARNING;
-    else this.wordsStatus.push({ ...word, status: LEARNING });
-    this.wordStatusChange++;
-    this.saveStatus();
+    this.answer(() => {
+      const entry = this.onlyStatusEntry(word);
+      if (entry) entry.status = LEARNING;
+      else this.wordsStatus.push({ ...word, status: LEARNING });
+    }, answered);
   }
 
   /** One level up; a word known at first sight is mastered at once. */
   rightSwipe(word: Word): void {
-    const entry = this.onlyStatusEntry(word);
-    if (entry) {
-      if (entry.status < MASTERED) entry.status++;
-    } else {
-      this.wordsStatus.push({ ...word, status: MASTERED });
-    }
-    this.wordStatusChange++;
-    this.saveStatus();
+    this.answer(() => {
+      const entry = this.onlyStatusEntry(word);
+      if (entry) {
+        if (entry.status < MASTERED) entry.status++;
+      } else {
+        this.wordsStatus.push({ ...word, status: MASTERED });
+      }
+    }, answered);
   }
 
   /** Copies of the word's level entries (one, or none for a word never swiped): what an undo puts back. */
@@ -418,16 +424,34 @@ export class DataHandler {
 
   /**
    * Takes a swipe back: the word's entries become `earlier` again, where the first of them
-   * stood, and the levels are saved and synced as after a swipe.
+   * stood, and the levels are saved and synced as after a swipe. The answer no longer counts
+   * for the day.
    */
   restoreLevel(word: Word, earlier: WordStatus[]): void {
-    const at = this.wordsStatus.findIndex((entry) => sameId(entry.wid, word.wid));
-    const others = this.wordsStatus.filter((entry) => !sameId(entry.wid, word.wid));
-    const place = at < 0 ? others.length : at;
-    others.splice(place, 0, ...earlier.map((entry) => ({ ...entry })));
-    this.wordsStatus = others;
-    this.wordStatusChange++;
-    this.saveStatus();
+    this.answer(() => {
+      const at = this.wordsStatus.findIndex((entry) => sameId(entry.wid, word.wid));
+      const others = this.wordsStatus.filter((entry) => !sameId(entry.wid, word.wid));
+      const place = at < 0 ? others.length : at;
+      others.splice(place, 0, ...earlier.map((entry) => ({ ...entry })));
+      this.wordsStatus = others;
+    }, undone);
+  }
+
+  /**
+   * A level change of the practice screen and the day's count that goes with it, stored as one.
+   * The count changes first, so that a sync of this change carries it.
+   */
+  private answer(
+    changeLevel: () => void,
+    count: (record: DailyRecord | null, today: Day) => DailyRecord | null,
+  ): void {
+    this.together(() => {
+      changeLevel();
+      this.wordStatusChange++;
+      this.daily = count(this.daily, localDay(this.clock.wallTime()));
+      this.saveStatus();
+      this.writeDaily();
+    });
   }
 
   saveStatus(): void {
@@ -515,6 +539,7 @@ export class DataHandler {
       this.write(KEYS.quizResults, this.quizResults);
       this.write(KEYS.bookmarks, this.bookmarks);
       this.write(KEYS.wordsStatus, this.wordsStatus);
+      this.writeDaily();
     });
   }
 
@@ -530,6 +555,7 @@ export class DataHandler {
       coins: this.coins,
       xp: this.xp,
       unlockedDecks: this.unlockedDecks,
+      ...(this.daily ? { daily: this.daily } : {}),
     };
     // A snapshot: the lists may change in place before the request is serialised.
     this.api
@@ -567,6 +593,10 @@ export class DataHandler {
     this.coins = take('coins', asBalance) ?? this.coins;
     this.xp = take('xp', asBalance) ?? this.xp;
     this.unlockedDecks = take('unlockedDecks', asRecordList<Deck>) ?? this.unlockedDecks;
+    // Newer than the six: a copy saved by a phone or server without it keeps the phone's record.
+    const daily = asDailyRecord(data.daily);
+    if (daily.problem !== undefined) this.log.warn(`Progress restore: daily is ${daily.problem}`);
+    if (daily.value) this.daily = daily.value;
     this.saveAllUserData();
   }
 
@@ -578,6 +608,7 @@ export class DataHandler {
     this.unlockedDecks = [];
     this.coins = 0;
     this.xp = 100;
+    this.daily = null;
     this.together(() => {
       if (this.decks.length > 0) this.unlockDeck(this.decks[0]);
       this.saveAllUserData();
@@ -634,6 +665,11 @@ export class DataHandler {
 
   private writeUnlockedDecks(): void {
     this.write(KEYS.unlockedDecks, this.unlockedDecks);
+  }
+
+  /** No record (a new learner, or after a reset) is stored as null, so that it can go in a batch. */
+  private writeDaily(): void {
+    this.write(KEYS.daily, this.daily);
   }
 
   private refreshLater(): void {
@@ -741,6 +777,7 @@ const LOAD_KEYS = [
   KEYS.bookmarks,
   KEYS.coins,
   KEYS.xp,
+  KEYS.daily,
   KEYS.contentTag,
 ] as const;
 

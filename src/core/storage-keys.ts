@@ -17,6 +17,10 @@ export const KEYS = {
   firstLoginShown: 'VOCARUNE_FIRST_LOGIN_SHOWEN',
   /** The server's tag of the stored content, so an unchanged answer is neither written nor read again. */
   contentTag: 'VOCARUNE_CONTENT_ETAG',
+  /** Cards answered today and the streak of days whose goal was met; part of the synced progress. */
+  daily: 'VOCARUNE_DAILY',
+  /** Whether and when the daily reminder comes; a setting of this phone, never synced. */
+  reminder: 'VOCARUNE_REMINDER',
 } as const;
 
 export type StorageKey = (typeof KEYS)[keyof typeof KEYS];

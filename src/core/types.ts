@@ -1,3 +1,5 @@
+import type { DailyRecord } from './daily-habit';
+
 /** Identifiers are kept exactly as the server sends them: a JSON number or a text. */
 export type Id = number | string;
 
@@ -73,6 +75,8 @@ export interface Progress {
   coins: number;
   xp: number;
   unlockedDecks: Deck[];
+  /** Sent only once the learner has answered a card; a server that does not know it leaves it out. */
+  daily?: DailyRecord;
 }
 
 /** The answer of users/login kept whole; the empty record stands for "nobody logged in". */

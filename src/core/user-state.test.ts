@@ -139,6 +139,28 @@ describe('UserState loadStored and forgetStored', () => {
     expect(storage.entries.get(KEYS.user)).toEqual({ id: 9, name: 'D' });
   });
 
+  it('a logout while the token is still being moved leaves no user stored', async () => {
+    const storage = new MemoryStorage({ [KEYS.user]: { id: 9, accessToken: 'inside', name: 'D' } });
+    // The protected storage is slow (it encrypts): the move is still on when the logout comes.
+    let tokenStored!: () => void;
+    const credentials = new FakeCredentials();
+    credentials.setToken = (token: string) =>
+      new Promise<void>((resolve) => {
+        tokenStored = () => {
+          credentials.token = token;
+          resolve();
+        };
+      });
+    const { userState } = setup({ storage, credentials });
+    await userState.loadStored();
+    const logout = userState.forgetStored();
+    tokenStored();
+    await logout;
+    await settle();
+    expect(storage.entries.has(KEYS.user)).toBe(false);
+    expect(credentials.token).toBeUndefined();
+  });
+
   it('keeps a token inside the record when the credential storage refuses it', async () => {
     const storage = new MemoryStorage({ [KEYS.user]: { id: 9, accessToken: 'inside' } });
     const credentials = new FakeCredentials();

@@ -1,3 +1,4 @@
+import { markRaw } from 'vue';
 import type { CredentialStorage, FacebookLogin, KeyValueStorage } from '../platform/ports';
 import type { User } from './types';
 import { KEYS } from './storage-keys';
@@ -35,6 +36,8 @@ export class UserState {
   private readonly network: { internet: boolean };
   private readonly goToLogout: () => void;
   private readonly log: Log;
+  /** Moves on with every login and logout, so a late write of an older user can tell it is stale. */
+  private readonly storedChanges = markRaw({ count: 0 });
 
   constructor(deps: UserStateDeps) {
     this.storage = deps.storage;
@@ -47,6 +50,7 @@ export class UserState {
 
   /** Makes the server's login answer the current user and stores it; the writes are not awaited. */
   login(user: User): void {
+    this.storedChanges.count++;
     const { accessToken, ...record } = user;
     this.storage
       .set(KEYS.user, record)
@@ -109,9 +113,18 @@ export class UserState {
 
   /** A record stored with its token inside: the token goes to the credential storage first, so it is never lost. */
   private moveTokenOutOfRecord(record: User, token: string): void {
+    const changes = this.storedChanges.count;
     this.credentials
       .setToken(token)
-      .then(() => this.storage.set(KEYS.user, record))
+      .then(async () => {
+        // A logout or a login meanwhile decided what is stored now: the old user must not come back,
+        // nor its token outlive a logout that removed it before this write landed.
+        if (this.storedChanges.count !== changes) {
+          if (!this.isLoggedIn) await this.credentials.removeToken();
+          return;
+        }
+        await this.storage.set(KEYS.user, record);
+      })
       .catch((error: unknown) =>
         this.log.warn('Moving the access token to the credential storage failed', error),
       );
@@ -119,6 +132,7 @@ export class UserState {
 
   /** Removes the stored user record and token. Failures are logged; the logout goes on regardless. */
   async forgetStored(): Promise<void> {
+    this.storedChanges.count++;
     const results = await Promise.allSettled([
       this.storage.remove(KEYS.user),
       this.credentials.removeToken(),

@@ -200,6 +200,37 @@ export interface HardwareBackButton {
   attach(): void;
 }
 
+/**
+ * Whether reminders may be shown: 'prompt' while the learner has not decided yet,
+ * 'unsupported' where the phone or browser cannot show them at all.
+ */
+export type ReminderPermission = 'granted' | 'denied' | 'prompt' | 'unsupported';
+
+/** The reminders to show, each at its own moment, all with the same texts. */
+export interface ReminderPlan {
+  /** Wall-clock moments (milliseconds since 1970-01-01 UTC), ascending. */
+  at: number[];
+  title: string;
+  body: string;
+}
+
+/**
+ * Local notifications that remind the learner of the day's cards. The app plans the moments;
+ * the service only shows them, also while the app is closed where the platform can.
+ */
+export interface ReminderService {
+  /** False in a browser: a closed page cannot be woken, so reminders come only while it is open. */
+  readonly reachesClosedApp: boolean;
+  /** The current permission; with `ask`, the learner is asked first when they have not decided yet. */
+  permission(ask?: boolean): Promise<ReminderPermission>;
+  /** Replaces every pending reminder by the plan's; moments already past are left out. */
+  schedule(plan: ReminderPlan): Promise<void>;
+  /** Removes every pending reminder. */
+  cancel(): Promise<void>;
+  /** A tap on a shown reminder, once per tap. */
+  onTap(listener: () => void): Unsubscribe;
+}
+
 export interface Platform {
   /** True when running as the phone app; false in a plain browser. */
   isNative: boolean;
@@ -222,4 +253,5 @@ export interface Platform {
   statusBar: StatusBar;
   splashScreen: SplashScreen;
   backButton: HardwareBackButton;
+  reminders: ReminderService;
 }

@@ -16,6 +16,8 @@ import {
   pressBackButton,
 } from './dev-device';
 import { DevScreenshot, DevShare, DevSpeech } from './dev-media';
+import { DevReminders } from './dev-reminders';
+import { WebReminders } from '../web/reminders';
 
 export type DevPlatformParts = Pick<
   Platform,
@@ -32,6 +34,7 @@ export type DevPlatformParts = Pick<
   | 'speech'
   | 'share'
   | 'screenshot'
+  | 'reminders'
 >;
 
 /**
@@ -49,15 +52,22 @@ export function createDevPlatformParts(
   const dev = (): VocaruneDev => win.vocaruneDev ?? state;
 
   const push = new DevPush({ dev, log, launchTap: win.vocaruneDevLaunch?.pushTap });
+  const clock = options.clock ?? browserClock;
+  const reminders = new DevReminders({
+    dev,
+    inner: new WebReminders({ window: win, clock, log, icon: new URL('favicon.png', doc.baseURI).href }),
+    log,
+  });
   const state = createDevState({
     tap: (data) => push.deliver(true, data),
     receive: (data) => push.deliver(false, data),
     backButton: () => pressBackButton(doc),
+    reminderTap: () => reminders.deliver(),
   });
   win.vocaruneDev = state;
 
   return {
-    ads: new DevAds({ dev, document: doc, clock: options.clock ?? browserClock }),
+    ads: new DevAds({ dev, document: doc, clock }),
     facebook: new DevFacebook({ dev }),
     push,
     analytics: new DevAnalytics(dev),
@@ -70,5 +80,6 @@ export function createDevPlatformParts(
     speech: new DevSpeech(dev, win, log),
     share: new DevShare(dev),
     screenshot: new DevScreenshot(dev),
+    reminders,
   };
 }

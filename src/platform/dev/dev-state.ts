@@ -1,3 +1,5 @@
+import type { ReminderPermission } from '../ports';
+
 /**
  * What the browser build's stand-ins were asked, and how they answer. A browser
  * test reads and sets it as `window.vocaruneDev`; the stand-ins read it at every
@@ -32,6 +34,14 @@ export interface VocaruneDev {
   ratePrompts: { preferences: Record<string, unknown>; immediately: boolean }[];
   quits: number;
   version: string;
+  reminders: {
+    /** The answer to every following permission request; 'browser' (the default) asks the browser. */
+    permission: 'browser' | ReminderPermission;
+    /** e.g. { call: 'schedule', args: [{ at: [...], title, body }] }; also 'permission' and 'cancel'. */
+    log: { call: string; args: unknown[] }[];
+    /** A tap on a shown reminder. */
+    tap(): void;
+  };
 }
 
 declare global {
@@ -54,6 +64,7 @@ export function createDevState(hooks: {
   tap(data: Record<string, unknown>): void;
   receive(data: Record<string, unknown>): void;
   backButton(): void;
+  reminderTap?(): void;
 }): VocaruneDev {
   return {
     screens: [],
@@ -71,5 +82,6 @@ export function createDevState(hooks: {
     ratePrompts: [],
     quits: 0,
     version: DEV_VERSION,
+    reminders: { permission: 'browser', log: [], tap: () => hooks.reminderTap?.() },
   };
 }

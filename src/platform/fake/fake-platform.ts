@@ -13,6 +13,7 @@ import { FakeScreenshot } from './fake-screenshot';
 import { FakeRatePrompt } from './fake-rate-prompt';
 import { ManualClock } from './fake-clock';
 import { FakeBrowser } from './fake-browser';
+import { FakeReminders } from './fake-reminders';
 import { FakeAppInfo, FakeBackButton, FakeLifecycle, FakeSplashScreen, FakeStatusBar } from './fake-app';
 
 /** A Platform of in-memory fakes, each reachable under its own type. */
@@ -36,6 +37,7 @@ export interface FakePlatform extends Platform {
   statusBar: FakeStatusBar;
   splashScreen: FakeSplashScreen;
   backButton: FakeBackButton;
+  reminders: FakeReminders;
 }
 
 export function createFakePlatform(options: { isNative?: boolean } = {}): FakePlatform {
@@ -60,5 +62,6 @@ export function createFakePlatform(options: { isNative?: boolean } = {}): FakePl
     statusBar: new FakeStatusBar(),
     splashScreen: new FakeSplashScreen(),
     backButton: new FakeBackButton(),
+    reminders: new FakeReminders(),
   };
 }

@@ -15,6 +15,7 @@ import { NativeFacebook } from './facebook';
 import { NativeScreenshot, NativeShareSheet, NativeSpeech } from './media';
 import { NativePush } from './push';
 import { NativeRatePrompt } from './rate-prompt';
+import { NativeReminders } from './reminders';
 import { SqliteStorage } from './storage';
 
 /**
@@ -48,5 +49,6 @@ export function createNativePlatform(deps: {
     statusBar: new NativeStatusBar(),
     splashScreen: new NativeSplashScreen(),
     backButton: new NativeBackButton(log),
+    reminders: new NativeReminders(log),
   };
 }

@@ -7,13 +7,16 @@ import {
   masteryPercent,
   readSlides,
   safeLink,
+  todayCard,
   type DecksKit,
   type DecksStore,
 } from './decks';
 import type { Deck } from '../../core/types';
+import type { DailyRecord } from '../../core/daily-habit';
 import { background } from '../../core/background';
-import { openScreen } from '../kit';
+import { openScreen, ScreenTimers } from '../kit';
 import { ManualClock } from '../../platform/fake/fake-clock';
+import { FakeReminders } from '../../platform/fake/fake-reminders';
 import { currentUser } from '../../core/user-state.test-helper';
 
 const deck1: Deck = { did: 1, dname: 'Starter' };
@@ -25,6 +28,7 @@ function fakeStore(coins: number, unlocked: Deck[] = [deck1]): DecksStore & { ca
   const calls: string[] = [];
   const store = {
     calls,
+    daily: null as DailyRecord | null,
     decks: [deck1, deck2, deck3],
     words: [],
     bookmarks: [{ wid: 1, wname: 'a', wdesc: '', wdeck: 1 }],
@@ -65,6 +69,8 @@ function setup(
     stored?: Record<string, unknown>;
     userId?: number;
     internet?: boolean;
+    /** The wall time of the screen's clock; 1 January 2026, 00:00 UTC unless given. */
+    now?: number;
   } = {},
 ) {
   const store = fakeStore(options.coins ?? 0);
@@ -72,7 +78,8 @@ function setup(
   const entries = new Map(Object.entries(options.stored ?? {}));
   const warn = vi.fn();
   const log = { warn };
-  const clock = new ManualClock();
+  const clock = new ManualClock(options.now);
+  const reminders = new FakeReminders();
   const deps = {
     store,
     api: {
@@ -97,6 +104,7 @@ function setup(
           void (calls.push(`set ${key}=${JSON.stringify(value)}`), entries.set(key, value)),
       },
       browser: { open: (url: string) => void calls.push(`open ${url}`) },
+      reminders,
       analytics: { setCurrentScreen: async (name: string) => void calls.push(`screen ${name}`) },
       ads: {
         removeNative: async () => void calls.push('removeNative'),
@@ -106,16 +114,19 @@ function setup(
     userState: currentUser(options.userId === undefined ? {} : { id: options.userId, name: 'Ada' }),
     network: { internet: options.internet ?? true },
     navParams: { put: (record) => calls.push(`put ${JSON.stringify(record)}`) },
-    nav: { forward: (path) => calls.push(`forward ${path}`) },
+    nav: {
+      forward: (path) => calls.push(`forward ${path}`),
+      root: (path) => calls.push(`root ${path}`),
+    },
     menu: { enable: async (on: boolean) => calls.push(on ? 'enableMenu' : 'disableMenu') },
-    timers: { cancelAll: () => undefined },
+    timers: new ScreenTimers(clock),
     clock,
     log,
     background: (what: string, work: unknown) => background(log, what, work),
   } satisfies DecksKit & Parameters<typeof openScreen>[0];
   /** The screen as the app opens it: built, named, created, then brought to the front. */
   const open = () => openScreen(deps, DECKS_SCREEN);
-  return { screen: new DecksScreen(deps), open, deps, store, calls, entries, warn, clock };
+  return { screen: new DecksScreen(deps), open, deps, store, calls, entries, warn, clock, reminders };
 }
 
 describe('lock states', () => {
@@ -389,5 +400,75 @@ describe('drawing a long list', () => {
       drawn.push(screen.drawn);
     }
     expect(drawn).toEqual(seen);
+  });
+});
+
+describe('the Today card', () => {
+  const today = '2026-03-10';
+  const yesterday = '2026-03-09';
+
+  it.each<[string, DailyRecord | null, string, string[], number]>([
+    ['nothing answered yet', null, 'Today: 0 of 20 cards', [], 0],
+    ['five cards today', { day: today, count: 5, streak: 0 }, 'Today: 5 of 20 cards', [], 25],
+    [
+      'yesterday’s goal met',
+      { day: yesterday, count: 20, streak: 1, goalDay: yesterday },
+      'Today: 0 of 20 cards',
+      ['1-day streak'],
+      0,
+    ],
+    [
+      'past the goal, a streak going on',
+      { day: today, count: 31, streak: 2, goalDay: today },
+      'Today: 31 of 20 cards',
+      ['2-day streak'],
+      100,
+    ],
+    [
+      'back after a week',
+      { day: '2026-03-01', count: 20, streak: 4, goalDay: '2026-03-01' },
+      'Today: 0 of 20 cards',
+      ['Welcome back'],
+      0,
+    ],
+  ])('%s', (_case, record, title, lines, percent) => {
+    expect(todayCard(record, today)).toEqual({ title, lines, percent });
+  });
+
+  it('turns to the new day at midnight while the screen is shown', () => {
+    const { open, store, clock } = setup({ now: new Date(2026, 2, 10, 23, 59).getTime() });
+    store.daily = { day: today, count: 12, streak: 0 };
+    const opened = open();
+    opened.enter();
+    expect(opened.screen.todayCard.title).toBe('Today: 12 of 20 cards');
+    clock.advance(60_000);
+    expect(opened.screen.today).toBe('2026-03-11');
+    expect(opened.screen.todayCard.title).toBe('Today: 0 of 20 cards');
+    // One timer for the next midnight, not one more per day.
+    expect(clock.pending).toBe(1);
+  });
+
+  it.each([
+    ['on: the coming days are planned', { on: true, time: '19:00' }, ['schedule']],
+    ['off: nothing is asked', { on: false, time: '19:00' }, []],
+  ])('on entry, with the reminder %s', async (_case, reminder, calls) => {
+    const { open, reminders } = setup({
+      stored: { VOCARUNE_FIRST_OPEN_XP: true, VOCARUNE_REMINDER: reminder },
+    });
+    open().enter();
+    await vi.waitFor(() => expect(reminders.calls()).toEqual(calls));
+  });
+
+  it('a goal met plans the reminders again, without today', async () => {
+    const now = new Date(2026, 2, 10, 12, 0).getTime();
+    const { screen, store, reminders } = setup({
+      now,
+      stored: { VOCARUNE_REMINDER: { on: true, time: '19:00' } },
+    });
+    screen.dailyGoalChanged();
+    await vi.waitFor(() => expect(reminders.plan?.at[0]).toBe(new Date(2026, 2, 10, 19, 0).getTime()));
+    store.daily = { day: today, count: 20, streak: 1, goalDay: today };
+    screen.dailyGoalChanged();
+    await vi.waitFor(() => expect(reminders.plan?.at[0]).toBe(new Date(2026, 2, 11, 19, 0).getTime()));
   });
 });

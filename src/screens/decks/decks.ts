@@ -3,7 +3,16 @@ import { KEYS } from '../../core/storage-keys';
 import type { Deck, Slide, Word } from '../../core/types';
 import type { CurrentUser } from '../../core/user-state';
 import type { RewardParams } from '../../core/shared-ui';
-import type { Clock, ExternalBrowser, KeyValueStorage } from '../../platform/ports';
+import type {
+  Clock,
+  ExternalBrowser,
+  KeyValueStorage,
+  ReminderService,
+  TimerHandle,
+} from '../../platform/ports';
+import { localDay, view, type DailyRecord, type Day } from '../../core/daily-habit';
+import type { ScreenTimers } from '../kit';
+import { refreshReminder } from '../settings/reminder';
 
 /** One price for the footer label, the alert, the coin test and the deduction. */
 export const UNLOCK_PRICE = 125;
@@ -27,6 +36,7 @@ export interface DecksStore {
   unlockDeck(deck: Deck): unknown;
   clearBookmarks(): unknown;
   together(change: () => void): void;
+  daily: DailyRecord | null;
 }
 
 export function lockState(
@@ -70,6 +80,27 @@ export function bookmarksLine(bookmarked: number, all: number): string {
   return `${bookmarked} of ${all} words bookmarked`;
 }
 
+/** What the Today card shows: the day's count against the goal, and under it the streak once there is one. */
+export interface TodayCard {
+  title: string;
+  lines: string[];
+  percent: number;
+}
+
+export function todayCard(record: DailyRecord | null, today: Day): TodayCard {
+  const { count, goal, streak, welcomeBack } = view(record, today);
+  const lines: string[] = [];
+  if (welcomeBack) lines.push('Welcome back');
+  if (streak > 0) lines.push(`${streak}-day streak`);
+  return { title: `Today: ${count} of ${goal} cards`, lines, percent: Math.min(100, (count / goal) * 100) };
+}
+
+/** Milliseconds from `now` to the next local midnight. */
+export function untilNextDay(now: number): number {
+  const date = new Date(now);
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1).getTime() - now;
+}
+
 /**
  * A slide's link comes from the server; only web addresses are followed, so a
  * `javascript:` or `file:` link can never run or open anything inside the app.
@@ -102,14 +133,19 @@ export interface DecksKit {
     confirm(header: string, message: string): Promise<boolean>;
     openReward(params: RewardParams): Promise<{ closed: Promise<void> }>;
   };
-  platform: { storage: Pick<KeyValueStorage, 'get' | 'set'>; browser: ExternalBrowser };
+  platform: {
+    storage: Pick<KeyValueStorage, 'get' | 'set'>;
+    browser: ExternalBrowser;
+    reminders: Pick<ReminderService, 'schedule' | 'cancel' | 'onTap'>;
+  };
   userState: CurrentUser;
   network: { internet: boolean };
   navParams: { put(record: object): void };
-  nav: { forward(path: string): void };
+  nav: { forward(path: string): void; root(path: string): void };
   log: Log;
   background(what: string, work: unknown): void;
-  clock: Pick<Clock, 'requestFrame'>;
+  clock: Pick<Clock, 'requestFrame' | 'wallTime'>;
+  timers: Pick<ScreenTimers, 'after' | 'cancel'>;
 }
 
 /** Deck cards drawn in the first frame, and in each frame after it, until all are drawn. */
@@ -134,8 +170,36 @@ export class DecksScreen {
   drawn = DECKS_PER_FRAME;
   private growing = false;
   readonly slideOpts = { slidesPerView: 1, autoplay: { delay: 3500 } };
+  /** The local date the Today card counts for; it turns at midnight while the screen is shown. */
+  today: Day;
+  private midnight: TimerHandle | undefined = undefined;
 
-  constructor(private readonly kit: DecksKit) {}
+  constructor(private readonly kit: DecksKit) {
+    this.today = localDay(kit.clock.wallTime());
+  }
+
+  get todayCard(): TodayCard {
+    return todayCard(this.kit.store.daily, this.today);
+  }
+
+  /** Every start comes here, and so does the way back from practice: the reminders are planned again. */
+  entered(): void {
+    this.turnDay();
+    this.dailyGoalChanged();
+  }
+
+  /** A goal met (or taken back) changes which of the coming days need a reminder. */
+  dailyGoalChanged(): void {
+    this.kit.background('planning the reminders', refreshReminder(this.kit));
+  }
+
+  private turnDay(): void {
+    const { clock, timers } = this.kit;
+    const now = clock.wallTime();
+    this.today = localDay(now);
+    timers.cancel(this.midnight);
+    this.midnight = timers.after(untilNextDay(now), () => this.turnDay());
+  }
 
   /** Runs once when the screen is created; the welcome check completes on its own. */
   created(): Promise<void> {

@@ -5,13 +5,30 @@ import type { User, Word } from '../../core/types';
 import { currentUser } from '../../core/user-state.test-helper';
 import { ManualClock } from '../../platform/fake/fake-clock';
 import { MemoryStorage } from '../../platform/fake/memory-storage';
+import { FakeReminders } from '../../platform/fake/fake-reminders';
+import type { ReminderPermission } from '../../platform/ports';
+import { KEYS } from '../../core/storage-keys';
 import { openScreen } from '../kit';
-import { pictureAddress, SETTINGS_SCREEN, SettingsScreen, type SettingsKit } from './settings';
+import {
+  pictureAddress,
+  REMINDER_WHILE_OPEN,
+  SETTINGS_SCREEN,
+  SettingsScreen,
+  type SettingsKit,
+} from './settings';
 
 const ADA: User = { id: 42, accessToken: 't', name: 'Ada Lovelace', picture: 'https://pics/ada.jpg' };
 const word = (wid: number): Word => ({ wid, wname: `w${wid}`, wdesc: '', wdeck: 1 });
 
-function setup(options: { user?: User; answer?: boolean; words?: number; bookmarks?: number } = {}) {
+function setup(
+  options: {
+    user?: User;
+    answer?: boolean;
+    words?: number;
+    bookmarks?: number;
+    stored?: Record<string, unknown>;
+  } = {},
+) {
   const calls: string[] = [];
   const warn = vi.fn();
   const log = { warn };
@@ -24,7 +41,12 @@ function setup(options: { user?: User; answer?: boolean; words?: number; bookmar
       store.bookmarks = [];
     },
     resetAllData: () => void calls.push('resetAllData'),
+    daily: null,
   };
+  const reminders = new FakeReminders();
+  const storage = new MemoryStorage(options.stored);
+  // Noon on 10 March 2026, local time.
+  const clock = new ManualClock(new Date(2026, 2, 10, 12, 0).getTime());
   const deps = {
     store,
     userState,
@@ -37,6 +59,8 @@ function setup(options: { user?: User; answer?: boolean; words?: number; bookmar
     },
     nav: { root: (path: string) => void calls.push(`root ${path}`) },
     platform: {
+      reminders,
+      storage,
       analytics: { setCurrentScreen: async (name: string) => void calls.push(`screen ${name}`) },
       ads: {
         removeNative: async () => void calls.push('removeNative'),
@@ -45,10 +69,11 @@ function setup(options: { user?: User; answer?: boolean; words?: number; bookmar
     },
     menu: { enable: async (on: boolean) => calls.push(on ? 'enableMenu' : 'disableMenu') },
     timers: { cancelAll: () => undefined },
+    clock,
     log,
     background: (what: string, work: unknown) => background(log, what, work),
   } satisfies SettingsKit & Parameters<typeof openScreen>[0];
-  return { screen: new SettingsScreen(deps), deps, calls, store, userState, warn };
+  return { screen: new SettingsScreen(deps), deps, calls, store, userState, warn, reminders, storage };
 }
 
 describe('the user card', () => {
@@ -194,4 +219,99 @@ describe('the settings screen as the app opens it', () => {
       'removeBanner',
     ]);
   });
+});
+
+describe('the daily reminder card', () => {
+  const sevenPm = new Date(2026, 2, 10, 19, 0).getTime();
+
+  it('shows the stored setting, off at 19:00 when there is none, without asking for anything', async () => {
+    const fresh = setup();
+    await fresh.screen.created();
+    expect(fresh.screen.reminder).toEqual({ on: false, time: '19:00' });
+    const stored = setup({ stored: { [KEYS.reminder]: { on: true, time: '07:30' } } });
+    await stored.screen.created();
+    expect(stored.screen.reminder).toEqual({ on: true, time: '07:30' });
+    expect(stored.reminders.log).toEqual([{ call: 'permission', args: [false] }]);
+  });
+
+  it('turned on, it asks for the permission, stores the setting and plans from today', async () => {
+    const { screen, reminders, storage } = setup();
+    reminders.state = 'prompt';
+    await screen.created();
+    await screen.setReminderOn(true);
+    expect(reminders.calls()).toEqual(['permission', 'permission', 'schedule']);
+    expect(reminders.log[1].args).toEqual([true]);
+    expect(storage.entries.get(KEYS.reminder)).toEqual({ on: true, time: '19:00' });
+    expect(reminders.plan?.at[0]).toBe(sevenPm);
+  });
+
+  it.each<[ReminderPermission, string]>([
+    ['denied', "Notifications are blocked for Vocarune: allow them in the phone's settings."],
+    ['prompt', ''],
+  ])('a permission %s turns the switch back off and stores nothing', async (answer, note) => {
+    const { screen, reminders, storage } = setup();
+    reminders.state = 'prompt';
+    reminders.answerWhenAsked = answer;
+    await screen.created();
+    const turningOn = screen.setReminderOn(true);
+    expect(screen.reminder.on).toBe(true);
+    await turningOn;
+    expect(screen.reminder.on).toBe(false);
+    expect(storage.writtenKeys()).toEqual([]);
+    expect(reminders.plan).toBeUndefined();
+    expect(screen.reminderNotes).toEqual(note ? [note] : []);
+  });
+
+  it('turned off, the reminders are cancelled and the setting is kept with its time', async () => {
+    const { screen, reminders, storage } = setup({
+      stored: { [KEYS.reminder]: { on: true, time: '07:30' } },
+    });
+    await screen.created();
+    await screen.setReminderOn(false);
+    expect(reminders.calls().at(-1)).toBe('cancel');
+    expect(storage.entries.get(KEYS.reminder)).toEqual({ on: false, time: '07:30' });
+  });
+
+  it('a new time is stored, and planned only while the reminder is on', async () => {
+    const { screen, reminders, storage } = setup();
+    await screen.created();
+    expect(screen.setReminderTime('08:15')).toBe(true);
+    await vi.waitFor(() => expect(storage.entries.get(KEYS.reminder)).toEqual({ on: false, time: '08:15' }));
+    expect(reminders.calls()).toEqual(['permission']);
+
+    await screen.setReminderOn(true);
+    screen.setReminderTime('21:45');
+    await vi.waitFor(() => expect(reminders.plan?.at[0]).toBe(new Date(2026, 2, 10, 21, 45).getTime()));
+  });
+
+  it('a cleared time field is refused and keeps the time', async () => {
+    const { screen, storage } = setup();
+    await screen.created();
+    expect(screen.setReminderTime('')).toBe(false);
+    expect(screen.reminder.time).toBe('19:00');
+    expect(storage.writtenKeys()).toEqual([]);
+  });
+
+  it.each<[boolean, ReminderPermission, string[], boolean]>([
+    [true, 'granted', [], false],
+    [false, 'granted', [REMINDER_WHILE_OPEN], false],
+    [false, 'prompt', [REMINDER_WHILE_OPEN], false],
+    [
+      false,
+      'denied',
+      [REMINDER_WHILE_OPEN, "Notifications are blocked for Vocarune: allow them in the browser's settings."],
+      false,
+    ],
+    [false, 'unsupported', ['This browser cannot show notifications.'], true],
+  ])(
+    'on a platform that reaches a closed app: %s, permission %s: the card says %j',
+    async (reachesClosedApp, permission, notes, unavailable) => {
+      const { screen, reminders } = setup();
+      reminders.reachesClosedApp = reachesClosedApp;
+      reminders.state = permission;
+      await screen.created();
+      expect(screen.reminderNotes).toEqual(notes);
+      expect(screen.reminderUnavailable).toBe(unavailable);
+    },
+  );
 });

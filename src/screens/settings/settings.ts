@@ -1,7 +1,17 @@
 import type { Log } from '../../core/log';
+import { KEYS } from '../../core/storage-keys';
 import type { CurrentUser } from '../../core/user-state';
+import type { DailyRecord } from '../../core/daily-habit';
+import type { Clock, KeyValueStorage, ReminderPermission, ReminderService } from '../../platform/ports';
 import { bookmarksLine } from '../decks/decks';
 import { DEFAULT_USER_PICTURE, userBlock, type UserBlock } from '../shell/menu';
+import {
+  applyReminder,
+  DEFAULT_REMINDER,
+  isReminderTime,
+  loadReminderSettings,
+  type ReminderSettings,
+} from './reminder';
 
 export const CLEAR_BOOKMARKS_HEADER = 'Clear Bookmarks';
 export const CLEAR_BOOKMARKS_MESSAGE = 'Are you sure you want to clear all your bookmarks?';
@@ -15,7 +25,13 @@ export interface SettingsKit {
     words: readonly unknown[];
     clearBookmarks(): unknown;
     resetAllData(): unknown;
+    daily: DailyRecord | null;
   };
+  platform: {
+    reminders: Pick<ReminderService, 'reachesClosedApp' | 'permission' | 'schedule' | 'cancel' | 'onTap'>;
+    storage: Pick<KeyValueStorage, 'get' | 'set'>;
+  };
+  clock: Pick<Clock, 'wallTime'>;
   userState: CurrentUser;
   sharedUi: {
     toast(message: string): Promise<void>;
@@ -23,6 +39,7 @@ export interface SettingsKit {
   };
   nav: { root(path: string): void };
   log: Log;
+  background(what: string, work: unknown): void;
 }
 
 export const SETTINGS_SCREEN = {
@@ -37,12 +54,86 @@ export function pictureAddress(picture: string, base: string): string {
   return picture.startsWith('assets/') ? base + picture : picture;
 }
 
-/** The settings screen: read live at every drawing, it holds no data of its own. */
+export const REMINDER_WHILE_OPEN = 'In a browser, the reminder comes only while Vocarune is open.';
+
+/** The settings screen: the user and the store are read live at every drawing; the reminder is its own. */
 export class SettingsScreen {
+  /** The daily reminder as stored on this phone, shown as it is changed. */
+  reminder: ReminderSettings = { ...DEFAULT_REMINDER };
+  /** Whether notifications may be shown; unknown until asked. */
+  permission: ReminderPermission | undefined = undefined;
+  private reminderChanged = false;
+
   constructor(private readonly kit: SettingsKit) {}
 
-  /** Nothing to load: the user and the store are read at every drawing. */
-  created(): void {}
+  /** Reads the reminder's settings and whether notifications are allowed, without asking. */
+  async created(): Promise<void> {
+    const { kit } = this;
+    const [settings, permission] = await Promise.all([
+      loadReminderSettings(kit),
+      kit.platform.reminders.permission(false).catch((error: unknown) => {
+        kit.log.warn('reading the notification permission failed', error);
+        return undefined;
+      }),
+    ]);
+    // A change made while they were read is newer.
+    if (!this.reminderChanged) this.reminder = settings;
+    this.permission ??= permission;
+  }
+
+  /** The switch cannot be used where notifications cannot be shown at all. */
+  get reminderUnavailable(): boolean {
+    return this.permission === 'unsupported';
+  }
+
+  /** What the reminder card says about where and whether the reminder can come. */
+  get reminderNotes(): string[] {
+    const { reachesClosedApp } = this.kit.platform.reminders;
+    const device = reachesClosedApp ? 'phone' : 'browser';
+    if (this.permission === 'unsupported') return [`This ${device} cannot show notifications.`];
+    const notes = reachesClosedApp ? [] : [REMINDER_WHILE_OPEN];
+    if (this.permission === 'denied')
+      notes.push(`Notifications are blocked for Vocarune: allow them in the ${device}'s settings.`);
+    return notes;
+  }
+
+  /**
+   * Turning the reminder on asks for the permission first; without it the switch goes back off
+   * and the card says why. Started from a tap: never rejects, a failure is logged.
+   */
+  async setReminderOn(on: boolean): Promise<void> {
+    const { kit } = this;
+    this.reminderChanged = true;
+    // Shown at once, so that a refusal is a change the switch follows back.
+    this.reminder = { ...this.reminder, on };
+    try {
+      if (on) {
+        this.permission = await kit.platform.reminders.permission(true);
+        if (this.permission !== 'granted') {
+          this.reminder = { ...this.reminder, on: false };
+          return;
+        }
+      }
+      await this.saveReminder(true);
+    } catch (error) {
+      kit.log.warn('changing the reminder failed', error);
+    }
+  }
+
+  /** False for a time that is not one (a cleared field): the setting keeps its time. */
+  setReminderTime(time: string): boolean {
+    if (!isReminderTime(time)) return false;
+    this.reminderChanged = true;
+    this.reminder = { ...this.reminder, time };
+    this.kit.background('saving the reminder time', this.saveReminder(this.reminder.on));
+    return true;
+  }
+
+  private async saveReminder(replan: boolean): Promise<void> {
+    const settings = { ...this.reminder };
+    await this.kit.platform.storage.set(KEYS.reminder, settings);
+    if (replan) await applyReminder(this.kit, settings);
+  }
 
   /** The user card: "Sign In/Sign Up" while nobody is logged in, else the user's picture and name. */
   get user(): UserBlock {
