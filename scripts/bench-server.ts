@@ -3,13 +3,15 @@
  * Starts the server (server/main.ts, in its own process) with a temporary database and the
  * committed content, once per WORKERS value, and nginx (when installed) with one worker; loads them
  * with wrk when installed, else with the Node client below, and prints requests/s and p99 for data?
- * (200 and 304) beside nginx's, then the progress round trip. It prints; it checks nothing.
+ * (200 and 304) beside nginx's, then the progress round trip, then how long small requests wait
+ * while ten clients post large progress bodies. It prints; it checks nothing.
  * Run: `node --import tsx scripts/bench-server.ts`
- * (optional: BENCH_SECONDS, BENCH_CONCURRENCY, BENCH_REQUESTS, BENCH_WORKERS="1 2 4").
+ * (optional: BENCH_SECONDS, BENCH_CONCURRENCY, BENCH_REQUESTS, BENCH_WORKERS="1 2 4",
+ * BENCH_PARTS="content progress head-of-line" to run only some of the three).
  */
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { freePort } from './free-port';
 import { tmpdir } from 'node:os';
@@ -23,7 +25,12 @@ const WORKER_COUNTS = (process.env.BENCH_WORKERS ?? '1 2 4')
   .split(/[\s,]+/)
   .map(Number)
   .filter((n) => Number.isInteger(n) && n >= 1);
+const PARTS = new Set(
+  (process.env.BENCH_PARTS ?? 'content progress head-of-line').split(/[\s,]+/).filter(Boolean),
+);
 const WARM_UP_SECONDS = 2;
+/** Clients posting large progress bodies at once while the small requests are timed. */
+const LARGE_POSTERS = 10;
 /** wrk's threads; the Node client runs on this process's one thread. */
 const WRK_THREADS = 4;
 
@@ -379,6 +386,188 @@ async function progressRoundTrips(port: number): Promise<void> {
   }
 }
 
+// ---- small requests while large progress bodies are posted ----
+
+interface Vocabulary {
+  decks: Record<string, unknown>[];
+  words: Record<string, unknown>[];
+  quizs: Array<Record<string, unknown> & { quiz_id: unknown }>;
+  questions: Array<Record<string, unknown> & { quiz_id: unknown; question_id: unknown }>;
+  options: Array<Record<string, unknown> & { question_id: unknown }>;
+}
+
+/**
+ * The largest progress a learner of the committed content plausibly has: every word's level,
+ * every word bookmarked, every quiz taken three times (each result a snapshot of its questions).
+ */
+function largestProgressBody(): string {
+  const content = JSON.parse(
+    readFileSync(join(projectDir, 'content', 'data', 'vocabulary.json'), 'utf8'),
+  ) as Vocabulary;
+  const results = content.quizs.map((quiz, i) => ({
+    ...quiz,
+    questions: content.questions
+      .filter((question) => question.quiz_id === quiz.quiz_id)
+      .map((question) => ({
+        ...question,
+        options: content.options
+          .filter((option) => option.question_id === question.question_id)
+          .map((option) => ({ ...option, selected: false })),
+        result: 1,
+        score: 5,
+      })),
+    result: { score: 30, correct: 7, incorrect: 1, unattempted: 1, partial: 1, xp: 30, coins: 10 },
+    datetime: 1_767_225_600_000 + i,
+  }));
+  return JSON.stringify({
+    quizResults: [...results, ...results, ...results],
+    wordsStatus: content.words.map((word) => ({ ...word, status: 3, flipped: true })),
+    bookmarks: content.words,
+    coins: 12_345,
+    xp: 67_890,
+    unlockedDecks: content.decks,
+  });
+}
+
+interface Latencies {
+  label: string;
+  values: number[];
+  faults: number;
+}
+
+/** One client asking for `path` again and again on one keep-alive connection until `until`. */
+async function timeSmallRequests(port: number, path: string, until: () => boolean): Promise<Latencies> {
+  const own = new Agent({ keepAlive: true, maxSockets: 1 });
+  const values: number[] = [];
+  let faults = 0;
+  try {
+    while (!until()) {
+      const start = performance.now();
+      const answer = await new Promise<number>((resolve) => {
+        const req = request({ host: '127.0.0.1', port, path, agent: own }, (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        });
+        req.on('error', () => resolve(0));
+        req.end();
+      });
+      values.push(performance.now() - start);
+      if (answer !== 200) faults++;
+    }
+  } finally {
+    own.destroy();
+  }
+  return { label: path.replace(/\?.*/, '?'), values, faults };
+}
+
+function printLatencies(title: string, rows: Latencies[]): void {
+  console.log(`  ${title}`);
+  for (const { label, values, faults } of rows) {
+    const sorted = [...values].sort((a, b) => a - b);
+    const ms = (p: number): string => `${percentile(sorted, p).toFixed(1)} ms`.padStart(10);
+    console.log(
+      `    ${label.padEnd(24)}${String(sorted.length).padStart(6)} requests  p50${ms(50)}  p90${ms(90)}  p99${ms(99)}  max${ms(100)}` +
+        (faults > 0 ? `  (${faults} not 200)` : ''),
+    );
+  }
+}
+
+/**
+ * The posting clients run in a process of their own: encoding and writing MBs of bodies on this
+ * process's event loop would delay the timed small requests by itself and blame the server for it.
+ */
+const POSTERS = `
+const { request, Agent } = require('node:http');
+const { readFileSync } = require('node:fs');
+const { port, path, users, bodyFile, seconds } = JSON.parse(process.argv[1]);
+const body = readFileSync(bodyFile);
+const agent = new Agent({ keepAlive: true, maxSockets: users.length });
+const end = Date.now() + seconds * 1000;
+const outcomes = {};
+const post = (authorization) => new Promise((resolve) => {
+  const req = request({ host: '127.0.0.1', port, method: 'POST', path, agent,
+    headers: { 'content-type': 'application/json', authorization } }, (res) => {
+    res.resume();
+    res.on('end', () => resolve(String(res.statusCode)));
+  });
+  // A body refused on its Content-Length is answered before it is all sent, and the connection closed.
+  req.on('error', () => resolve('connection closed while sending'));
+  req.end(body);
+});
+Promise.all(users.map(async (authorization) => {
+  while (Date.now() < end) {
+    const outcome = await post(authorization);
+    outcomes[outcome] = (outcomes[outcome] || 0) + 1;
+  }
+})).then(() => { agent.destroy(); process.stdout.write(JSON.stringify(outcomes)); });
+`;
+
+/** Posts `body` from each user's connection, as fast as the server takes them, for `seconds`. */
+function postWithoutPause(port: number, users: string[], body: string, seconds: number): Promise<string> {
+  const bodyFile = join(scratch, `body-${body.length}.json`);
+  if (!existsSync(bodyFile)) writeFileSync(bodyFile, body);
+  const settings = JSON.stringify({ port, path: apiPath('users/data'), users, bodyFile, seconds });
+  return new Promise((resolve, reject) => {
+    execFile(process.execPath, ['-e', POSTERS, settings], { maxBuffer: 1 << 20 }, (error, stdout) => {
+      if (error) return reject(error);
+      const outcomes = JSON.parse(stdout) as Record<string, number>;
+      resolve(
+        Object.entries(outcomes)
+          .map(([what, n]) => `${what}×${n}`)
+          .join(', '),
+      );
+    });
+  });
+}
+
+async function headOfLine(port: number): Promise<void> {
+  const users = await Promise.all(
+    Array.from({ length: LARGE_POSTERS }, async (_, i) => {
+      const login = await send({
+        method: 'POST',
+        port,
+        path: apiPath('users/login'),
+        body: JSON.stringify({ accessToken: `poster-${i}`, userID: `poster-${i}`, expiresIn: 1 }),
+      });
+      const user = JSON.parse(login.body.toString('utf8')) as { id: number; accessToken: string };
+      return `${user.id} ${user.accessToken}`;
+    }),
+  );
+  const largest = largestProgressBody();
+  // The size the probe posted before the limit was set to real progress.
+  const withoutBookmarks = { ...(JSON.parse(largest) as Record<string, unknown>), bookmarks: [] };
+  const padding = Math.round(7.7 * 1024 * 1024) - JSON.stringify(withoutBookmarks).length - 100;
+  const oversized = JSON.stringify({
+    ...withoutBookmarks,
+    bookmarks: [{ wid: 1, wname: 'x', wdesc: 'x'.repeat(padding), wdeck: 1 }],
+  });
+  const small = [apiPath('slides'), apiPath('word-of-the-day')];
+  const runFor = (seconds: number): (() => boolean) => {
+    const end = performance.now() + seconds * 1000;
+    return () => performance.now() >= end;
+  };
+
+  console.log(
+    `\nSmall requests, one client each, while ${LARGE_POSTERS} clients post progress without pause (Node client, ${SECONDS} s per run):`,
+  );
+  // Warm-up: the first large body starts the server's checking threads.
+  await postWithoutPause(port, users, largest, 1);
+  const idle = runFor(SECONDS);
+  printLatencies('idle', await Promise.all(small.map((path) => timeSmallRequests(port, path, idle))));
+
+  for (const [label, body] of [
+    [`the largest real progress (${(largest.length / 1024 / 1024).toFixed(1)} MB, accepted)`, largest],
+    [`${(oversized.length / 1024 / 1024).toFixed(1)} MB bodies (above the limit, refused)`, oversized],
+  ] as const) {
+    let posting = true;
+    const posts = postWithoutPause(port, users, body, SECONDS).finally(() => (posting = false));
+    // Timed only while the posters run (their process takes a moment to start).
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const latencies = await Promise.all(small.map((path) => timeSmallRequests(port, path, () => !posting)));
+    printLatencies(`during posts of ${label}: ${await posts}`, latencies);
+  }
+}
+
 // ---- the run ----
 
 interface Row {
@@ -427,6 +616,16 @@ async function measure(target: string, port: number, client: LoadClient, etag: s
 }
 
 async function main(): Promise<void> {
+  if (!PARTS.has('content')) {
+    const server = await startVocarune(1);
+    try {
+      if (PARTS.has('progress')) await progressRoundTrips(server.port);
+      if (PARTS.has('head-of-line')) await headOfLine(server.port);
+    } finally {
+      await server.stop();
+    }
+    return;
+  }
   const wrk = findProgram('wrk');
   const nginx = findProgram('nginx', ['/usr/sbin/nginx']);
   const client = wrk ? wrkClient(wrk) : nodeClient;
@@ -463,7 +662,8 @@ async function main(): Promise<void> {
     }
 
     rows.push(await measure('server, 1 process', first.port, client, etag));
-    await progressRoundTrips(first.port);
+    if (PARTS.has('progress')) await progressRoundTrips(first.port);
+    if (PARTS.has('head-of-line')) await headOfLine(first.port);
   } finally {
     await first.stop();
   }

@@ -9,18 +9,22 @@ import Fastify, {
 } from 'fastify';
 import { existsSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import { basename, join, relative, sep } from 'node:path';
 import { wordOfTheDay } from '../content/word-of-the-day';
 import { apiKeyChecker, apiKeyMatcher } from './api-key';
 import type { ServerConfig } from './config';
 import { acceptsGzip, loadContent, matchesIfNoneMatch, type PreparedBody } from './content';
-import { VocaruneDb, type UserProfile } from './database';
-import { ApiFailure, errorBody } from './errors';
+import { ApiFailure, errorBody, rawErrorAnswer, statusMessage } from './errors';
 import { DEFAULT_PICTURE, verifyFacebookLogin } from './facebook';
+import { parseJsonBody } from './json-body';
 import { LoginLimiter } from './login-limiter';
 import { PROGRESS_BODY_LIMIT, progressJson } from './progress';
+import { ProgressChecker } from './progress-checker';
 import { CROSS_ORIGIN_HEADERS, preparedAnswers } from './prepared-answers';
+import { API_SECURITY_HEADERS, appContentPolicy, NO_STORE, securityHeaders } from './security';
 import { Sessions } from './sessions';
+import { openStore, type UserProfile } from './store';
 
 const SMALL_BODY_LIMIT = 16 * 1024;
 const KEEP_ALIVE_MS = 72_000;
@@ -30,6 +34,11 @@ const DEV_NAME = 'Dev Learner';
 interface Session {
   userId: number;
   tokenHash: Buffer;
+}
+
+/** A progress body as its parser leaves it: checked, and ready to store. */
+interface CheckedProgress {
+  json: string;
 }
 
 function isApiPath(path: string): boolean {
@@ -106,8 +115,28 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
         { '/api/data': content.vocabulary, '/api/slides': content.slides },
         apiKeyMatcher(config.apiKey),
       );
+  const appHeaders = securityHeaders(appContentPolicy(config.appOrigins));
+  const headersFor = (url: string): Readonly<Record<string, string>> =>
+    isApiPath(pathOf(url)) ? API_SECURITY_HEADERS : appHeaders;
   const app = Fastify({
     keepAliveTimeout: KEEP_ALIVE_MS,
+    // An address the router cannot read (a broken escape): Fastify's own answer would quote it, key and all.
+    frameworkErrors: (error, request, reply: FastifyReply) => {
+      const status = error.statusCode ?? 400;
+      reply.headers(headersFor(request.raw.url ?? '/'));
+      if (request.headers.origin !== undefined) reply.headers(CROSS_ORIGIN_HEADERS);
+      return reply.code(status).send(errorBody(status, statusMessage(status)));
+    },
+    // A request Node could not read (headers too large, broken HTTP) never reaches Fastify's reply,
+    // so its answer is written on the socket by hand, in the same error shape.
+    clientErrorHandler: (error: Error & { code?: string }, socket: Socket) => {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      const status =
+        error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+      if (socket.writable)
+        socket.write(rawErrorAnswer(status, { ...API_SECURITY_HEADERS, ...CROSS_ORIGIN_HEADERS }));
+      socket.destroy(error);
+    },
     serverFactory: (handler): Server => {
       const server = createServer((request: IncomingMessage, response: ServerResponse) => {
         if (!answerPrepared?.(request, response)) handler(request, response);
@@ -144,40 +173,48 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
 
   for (const warning of content.warnings) app.log.warn(warning);
 
-  const db = new VocaruneDb(config.databasePath);
-  app.addHook('onClose', async () => db.close());
-  const sessions = new Sessions(db, { days: config.sessionDays, idleDays: config.sessionIdleDays });
-  const limiter = new LoginLimiter(db, config.loginFailures.max, config.loginFailures.windowMs);
+  const store = await openStore({
+    databasePath: config.databasePath,
+    databaseUrl: config.databaseUrl,
+    onError: (error) => app.log.error({ err: error }, 'database connection failed'),
+  });
+  app.addHook('onClose', async () => store.close());
+  const checker = new ProgressChecker();
+  app.addHook('onClose', async () => checker.close());
+  const sessions = new Sessions(store, {
+    days: config.sessionDays,
+    idleDays: config.sessionIdleDays,
+    perUser: config.sessionsPerUser,
+  });
+  const limiter = new LoginLimiter(store, config.loginFailures.max, config.loginFailures.windowMs);
   const checkApiKey = apiKeyChecker(config.apiKey);
   const sessionOf = new WeakMap<FastifyRequest, Session>();
 
+  // Every answer, the app's files and the API's data alike, error answers included.
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(headersFor(request.url));
+    done();
+  });
+
   // JSON is the only body the server reads; the app sends its JSON content type on bodiless requests too.
   app.removeAllContentTypeParsers();
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text === '') done(null, undefined);
-    else parseJson(request, text, done);
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => {
+    try {
+      done(null, parseJsonBody(body as Buffer));
+    } catch (error) {
+      done(error as Error, undefined);
+    }
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiFailure) {
       return reply.code(error.status).send(errorBody(error.code, error.message));
     }
-    switch (error.code) {
-      case 'FST_ERR_CTP_INVALID_JSON_BODY':
-        return reply.code(400).send(errorBody(400, 'The request body is not valid JSON.'));
-      case 'FST_ERR_CTP_BODY_TOO_LARGE':
-        return reply.code(413).send(errorBody(413, 'The request body is too large.'));
-      case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-        return reply.code(415).send(errorBody(415, 'Only JSON request bodies are accepted.'));
-    }
     const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) return reply.code(status).send(errorBody(status, error.message));
+    if (status >= 400 && status < 500)
+      return reply.code(status).send(errorBody(status, statusMessage(status)));
     request.log.error({ err: error }, 'request failed');
-    return reply
-      .code(500)
-      .send(errorBody(500, 'Something went wrong on the server. Please try again later.'));
+    return reply.code(500).send(errorBody(500, statusMessage(500)));
   });
 
   const indexHtml = join(config.distDir, 'index.html');
@@ -188,7 +225,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     if (spaRoute && existsSync(indexHtml)) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html', config.distDir);
     }
-    return reply.code(404).send(errorBody(404, 'Not found.'));
+    return reply.code(404).send(errorBody(404, statusMessage(404)));
   });
 
   // The build writes .br and .gz beside its text files; they are sent as they are, never compressed here.
@@ -241,9 +278,12 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
           .send(),
       );
 
+      const noStore = async (_request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+        reply.headers(NO_STORE);
+      };
       // Runs before the body is read, so a stranger's body is never parsed.
       const requireSession = async (request: FastifyRequest): Promise<void> => {
-        sessionOf.set(request, sessions.authenticate(request.headers.authorization, now().getTime()));
+        sessionOf.set(request, await sessions.authenticate(request.headers.authorization, now().getTime()));
       };
       const session = (request: FastifyRequest): Session => {
         const found = sessionOf.get(request);
@@ -264,10 +304,10 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
         return word;
       });
 
-      api.post('/users/login', async (request, reply) => {
+      api.post('/users/login', { onRequest: noStore }, async (request, reply) => {
         const address = request.ip;
         const at = now().getTime();
-        const wait = limiter.retryAfter(address, at);
+        const wait = await limiter.retryAfter(address, at);
         if (wait > 0) {
           reply.header('retry-after', Math.ceil(wait / 1000));
           throw new ApiFailure(429, 'Too many failed logins. Please try again later.');
@@ -290,36 +330,49 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
           }
         } catch (error) {
           // Outages on Facebook's side are not the client's failures.
-          if (error instanceof ApiFailure && error.code < 500) limiter.recordFailure(address, at);
+          if (error instanceof ApiFailure && error.code < 500) await limiter.recordFailure(address, at);
           throw error;
         }
-        const userId = db.saveUser(profile, at);
+        const userId = await store.saveUser(profile, at);
         return {
           id: userId,
-          accessToken: sessions.open(userId, at),
+          accessToken: await sessions.open(userId, at),
           name: profile.name,
           picture: profile.picture,
-          isExisting: db.hasProgress(userId),
+          isExisting: await store.hasProgress(userId),
         };
       });
 
-      api.get('/users/data', { onRequest: requireSession }, async (request, reply) => {
-        const stored = db.findProgress(session(request).userId);
+      api.get('/users/data', { onRequest: [noStore, requireSession] }, async (request, reply) => {
+        const stored = await store.findProgress(session(request).userId);
         // The stored JSON goes out as it was saved, without a parse and re-serialise.
         return reply.type('application/json; charset=utf-8').send(`{"data":${stored ?? 'null'}}`);
       });
 
-      api.post(
-        '/users/data',
-        { onRequest: requireSession, bodyLimit: PROGRESS_BODY_LIMIT },
-        async (request) => {
-          db.saveProgress(session(request).userId, progressJson(request.body), now().getTime());
-          return { ok: true };
-        },
-      );
+      // Progress bodies have a parser of their own: checked, and off the event loop when large.
+      await api.register(async (progressApi) => {
+        progressApi.removeAllContentTypeParsers();
+        progressApi.addContentTypeParser(
+          'application/json',
+          { parseAs: 'buffer', bodyLimit: PROGRESS_BODY_LIMIT },
+          async (_request: FastifyRequest, body: Buffer): Promise<CheckedProgress> => ({
+            json: await checker.check(body),
+          }),
+        );
+        progressApi.post(
+          '/users/data',
+          { onRequest: [noStore, requireSession], bodyLimit: PROGRESS_BODY_LIMIT },
+          async (request) => {
+            // A post without a body never reaches the parser; progressJson refuses it as it would an empty one.
+            const json = (request.body as CheckedProgress | undefined)?.json ?? progressJson(request.body);
+            await store.saveProgress(session(request).userId, json, now().getTime());
+            return { ok: true };
+          },
+        );
+      });
 
-      api.delete('/logout', { onRequest: requireSession }, async (request) => {
-        sessions.close(session(request).tokenHash);
+      api.delete('/logout', { onRequest: [noStore, requireSession] }, async (request) => {
+        await sessions.close(session(request).tokenHash);
         return { ok: true };
       });
     },

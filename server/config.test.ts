@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { readDotEnv, readRunConfig } from './config';
+import { readAppOrigins, readDotEnv, readRunConfig } from './config';
 
 const project = mkdtempSync(join(tmpdir(), 'vocarune-config-'));
 writeFileSync(
@@ -95,6 +95,19 @@ describe('readRunConfig', () => {
     expect(() => readRunConfig(env, project)).toThrow(message);
   });
 
+  it('keeps the data in PostgreSQL when DATABASE_URL names one, and says so without the password', () => {
+    const url = 'postgres://vocarune:s3cr3t-pw@db.internal:5432/vocarune';
+    const { server, notes } = readRunConfig({ DATABASE_URL: url }, project);
+    expect(server.databaseUrl).toBe(url);
+    expect(notes.join('\n')).toContain('PostgreSQL at db.internal:5432/vocarune');
+    expect(notes.join('\n')).not.toContain('s3cr3t-pw');
+    expect(readRunConfig({}, project).server.databaseUrl).toBeUndefined();
+  });
+
+  it.each(['mysql://db/vocarune', 'db.internal/vocarune'])('refuses the DATABASE_URL %s', (url) => {
+    expect(() => readRunConfig({ DATABASE_URL: url }, project)).toThrow('DATABASE_URL must be a postgres://');
+  });
+
   it('refuses to start without any key', () => {
     expect(() => readRunConfig({}, bare)).toThrow('API_KEY is not set');
   });
@@ -105,5 +118,34 @@ describe('readDotEnv', () => {
     const path = join(project, 'sample.env');
     writeFileSync(path, '# c\nA=1\n  B = "two words" \nC=\'x=y\'\nnot a line\n');
     expect(readDotEnv(path)).toEqual({ A: '1', B: 'two words', C: 'x=y' });
+  });
+});
+
+describe('readAppOrigins', () => {
+  it.each([
+    ["paths on the app's own origin", {}, false, { api: [], images: [] }],
+    [
+      'a deployed server for the API and the images',
+      {
+        VITE_API_URL: 'https://API.vocarune.app/api/',
+        VITE_IMG_URL: 'https://cdn.vocarune.app:8443/images/words/',
+        VITE_SLIDES_URL: 'https://cdn.vocarune.app:8443/images/slides/',
+      },
+      false,
+      { api: ['https://api.vocarune.app'], images: ['https://cdn.vocarune.app:8443'] },
+    ],
+    [
+      'a Facebook app, whose pictures come from its own hosts',
+      {},
+      true,
+      { api: [], images: ['https://*.fbcdn.net', 'https://*.fbsbx.com'] },
+    ],
+  ])('reads %s', (_case, env, facebookApp, origins) => {
+    expect(readAppOrigins(env, bare, facebookApp)).toEqual(origins);
+  });
+
+  it('reads the settings of .env when the environment has none, as the build does', () => {
+    expect(readAppOrigins({}, project, false).api).toEqual(['http://localhost:8100']);
+    expect(readAppOrigins({ VITE_API_URL: '/api/' }, project, false).api).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { DEFAULT_SESSIONS_PER_USER } from './sessions';
 
 /** Facebook app whose tokens the production log-in accepts. */
 export interface FacebookConfig {
@@ -9,10 +10,20 @@ export interface FacebookConfig {
   graphUrl: string;
 }
 
+/** Origins the built app reaches besides its own, which its content security policy allows. */
+export interface AppOrigins {
+  /** Where the API lies (the app's `VITE_API_URL`). */
+  api: string[];
+  /** Where the word and slide images lie (`VITE_IMG_URL`, `VITE_SLIDES_URL`). */
+  images: string[];
+}
+
 export interface ServerConfig {
   apiKey: string;
-  /** SQLite file; its folder is created when missing. */
+  /** SQLite file, used when no `databaseUrl` is set; its folder is created when missing. */
   databasePath: string;
+  /** PostgreSQL connection string; when set, users, sessions and progress live there instead. */
+  databaseUrl?: string;
   /** Folder holding vocabulary.json, slides.json and images/. */
   contentDir: string;
   /** The built app, served at / with the single-page fallback. */
@@ -27,6 +38,8 @@ export interface ServerConfig {
    * them again. Unset: a session lives its whole `sessionDays`.
    */
   sessionIdleDays?: number;
+  /** Live sessions one user may hold; a log-in beyond them ends the one nearest its end. */
+  sessionsPerUser?: number;
   loginFailures: { max: number; windowMs: number };
   /** Fastify's trustProxy: false, true, a hop count or a list of proxy addresses. */
   trustProxy: boolean | number | string;
@@ -36,6 +49,8 @@ export interface ServerConfig {
   logRequests?: boolean;
   /** Where the log goes instead of standard output. */
   logDestination?: { write(line: string): void };
+  /** What the app's content security policy allows besides the server's own origin. */
+  appOrigins?: AppOrigins;
   now?: () => Date;
 }
 
@@ -84,15 +99,20 @@ export function readRunConfig(env: NodeJS.ProcessEnv, projectDir: string): RunCo
   if (devLogin) notes.push('Dev log-in is on: any Facebook answer is accepted without verification');
   else if (!facebook) notes.push('No Facebook app is configured: every log-in will be refused');
 
+  const databaseUrl = readDatabaseUrl(env.DATABASE_URL);
+  if (databaseUrl) notes.push(`Users, sessions and progress are kept in PostgreSQL at ${databaseUrl.shown}`);
+
   return {
     server: {
       apiKey,
       databasePath: resolve(projectDir, nonEmpty(env.DATABASE_PATH) ?? 'data/vocarune.db'),
+      ...(databaseUrl ? { databaseUrl: databaseUrl.url } : {}),
       contentDir: resolve(projectDir, nonEmpty(env.CONTENT_DIR) ?? 'content/data'),
       distDir: resolve(projectDir, nonEmpty(env.DIST_DIR) ?? 'dist'),
       devLogin,
       facebook,
       ...readSessionDays(env),
+      sessionsPerUser: readWholeNumber(env, 'SESSIONS_PER_USER', DEFAULT_SESSIONS_PER_USER, 1),
       loginFailures: {
         max: readWholeNumber(env, 'LOGIN_FAILURE_LIMIT', 10, 1),
         windowMs: readWholeNumber(env, 'LOGIN_FAILURE_WINDOW_MINUTES', 15, 1) * 60_000,
@@ -100,6 +120,7 @@ export function readRunConfig(env: NodeJS.ProcessEnv, projectDir: string): RunCo
       trustProxy: readTrustProxy(env.TRUST_PROXY),
       logLevel: nonEmpty(env.LOG_LEVEL) ?? 'info',
       logRequests: readSwitch(env.LOG_REQUESTS, 'LOG_REQUESTS', false),
+      appOrigins: readAppOrigins(env, projectDir, facebook !== undefined),
     },
     listen: {
       port: readWholeNumber(env, 'PORT', 8100, 0),
@@ -107,6 +128,50 @@ export function readRunConfig(env: NodeJS.ProcessEnv, projectDir: string): RunCo
     },
     workers: readWholeNumber(env, 'WORKERS', 1, 1),
     notes,
+  };
+}
+
+function readDatabaseUrl(value: string | undefined): { url: string; shown: string } | undefined {
+  const setting = nonEmpty(value);
+  if (setting === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(setting);
+  } catch {
+    throw new ConfigError('DATABASE_URL must be a postgres:// connection string');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new ConfigError('DATABASE_URL must be a postgres:// connection string');
+  }
+  // Said at start, so without the password.
+  return { url: setting, shown: `${url.host || 'the local socket'}${url.pathname}` };
+}
+
+const FACEBOOK_PICTURE_ORIGINS = ['https://*.fbcdn.net', 'https://*.fbsbx.com'];
+
+/**
+ * The origins the built app was built to reach, read as the build reads them: the environment's
+ * VITE_ settings, else the project's .env (the build refuses a setting that is neither an
+ * http(s) address nor a path). Facebook's picture hosts join them when a Facebook app
+ * is configured, since the side menu shows the learner's profile picture from there.
+ */
+export function readAppOrigins(env: NodeJS.ProcessEnv, projectDir: string, facebook: boolean): AppOrigins {
+  const dotEnv = readDotEnv(resolve(projectDir, '.env'));
+  // A path (the default) is on the origin the app was served from, which the policy allows anyway.
+  const origin = (name: string): string[] => {
+    const setting = nonEmpty(env[name]) ?? nonEmpty(dotEnv[name]);
+    const absolute = setting?.match(/^https?:\/\/[^/?#]+/i);
+    return absolute ? [absolute[0].toLowerCase()] : [];
+  };
+  return {
+    api: origin('VITE_API_URL'),
+    images: [
+      ...new Set([
+        ...origin('VITE_IMG_URL'),
+        ...origin('VITE_SLIDES_URL'),
+        ...(facebook ? FACEBOOK_PICTURE_ORIGINS : []),
+      ]),
+    ],
   };
 }
 

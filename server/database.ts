@@ -1,24 +1,11 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import type { ProgressWrite, WriteAnswer } from './sqlite-writer';
+import type { LoginFailureRow, NewSession, SessionRow, Store, UserProfile } from './store';
+import { ThreadPool } from './thread-pool';
 
-export interface SessionRow {
-  user_id: number;
-  expires_at: number;
-}
-
-export interface LoginFailureRow {
-  failures: number;
-  started_at: number;
-}
-
-export interface UserProfile {
-  provider: 'facebook' | 'dev';
-  providerUserId: string;
-  name: string;
-  picture: string;
-}
-
+// The PostgreSQL store (postgres-store.ts) creates the same tables, columns and indexes.
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -36,6 +23,7 @@ CREATE TABLE IF NOT EXISTS sessions (
   expires_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS sessions_by_expiry ON sessions (expires_at);
+CREATE INDEX IF NOT EXISTS sessions_by_user ON sessions (user_id, expires_at);
 CREATE TABLE IF NOT EXISTS login_failures (
   address TEXT PRIMARY KEY,
   failures INTEGER NOT NULL,
@@ -49,14 +37,16 @@ CREATE TABLE IF NOT EXISTS progress (
 );
 `;
 
-/** Users, their sessions and their progress, each operation one prepared statement. */
-export class VocaruneDb {
+/** Users, their sessions and their progress in one SQLite file, each operation one prepared statement. */
+export class SqliteStore implements Store {
+  readonly kind = 'sqlite';
   private readonly db: Database.Database;
   private readonly upsertUserStmt: Database.Statement<
     [string, string, string, string, number],
     { id: number }
   >;
   private readonly insertSessionStmt: Database.Statement<[Buffer, number, number, number]>;
+  private readonly endSessionsBeyondStmt: Database.Statement<{ userId: number; keep: number }>;
   private readonly findSessionStmt: Database.Statement<[Buffer], SessionRow>;
   private readonly deleteSessionStmt: Database.Statement<[Buffer]>;
   private readonly deleteExpiredStmt: Database.Statement<[number]>;
@@ -67,6 +57,9 @@ export class VocaruneDb {
   private readonly findFailuresStmt: Database.Statement<[string], LoginFailureRow>;
   private readonly addFailureStmt: Database.Statement<{ address: string; now: number; windowMs: number }>;
   private readonly deleteOldFailuresStmt: Database.Statement<[number]>;
+  private readonly openSessionTx: Database.Transaction<(session: NewSession) => void>;
+  /** The progress writes, on a thread of their own; a database in memory has no second connection. */
+  private readonly writer?: ThreadPool<ProgressWrite, WriteAnswer>;
 
   constructor(path: string) {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
@@ -83,6 +76,11 @@ export class VocaruneDb {
     );
     this.insertSessionStmt = this.db.prepare(
       'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    );
+    this.endSessionsBeyondStmt = this.db.prepare(
+      `DELETE FROM sessions WHERE token_hash IN (
+         SELECT token_hash FROM sessions WHERE user_id = @userId
+         ORDER BY expires_at DESC, created_at DESC LIMIT -1 OFFSET @keep)`,
     );
     this.findSessionStmt = this.db.prepare('SELECT user_id, expires_at FROM sessions WHERE token_hash = ?');
     this.deleteSessionStmt = this.db.prepare('DELETE FROM sessions WHERE token_hash = ?');
@@ -109,10 +107,18 @@ export class VocaruneDb {
          started_at = CASE WHEN @now - started_at >= @windowMs THEN @now ELSE started_at END`,
     );
     this.deleteOldFailuresStmt = this.db.prepare('DELETE FROM login_failures WHERE started_at <= ?');
+    // One transaction, so two log-ins of one user in two processes never leave more than the limit.
+    this.openSessionTx = this.db.transaction((session: NewSession) => {
+      this.deleteExpiredStmt.run(session.now);
+      this.endSessionsBeyondStmt.run({ userId: session.userId, keep: session.limit - 1 });
+      this.insertSessionStmt.run(session.tokenHash, session.userId, session.now, session.expiresAt);
+    });
+    if (path !== ':memory:') {
+      this.writer = new ThreadPool(new URL('./sqlite-writer.ts', import.meta.url), 1, { path });
+    }
   }
 
-  /** Creates the user on first log-in, refreshes name and picture later; returns the user's id. */
-  saveUser(profile: UserProfile, now: number): number {
+  async saveUser(profile: UserProfile, now: number): Promise<number> {
     const row = this.upsertUserStmt.get(
       profile.provider,
       profile.providerUserId,
@@ -124,57 +130,54 @@ export class VocaruneDb {
     return row.id;
   }
 
-  addSession(tokenHash: Buffer, userId: number, now: number, expiresAt: number): void {
-    this.insertSessionStmt.run(tokenHash, userId, now, expiresAt);
+  async openSession(session: NewSession): Promise<void> {
+    // BEGIN IMMEDIATE: the write lock is taken first, so a busy database waits instead of failing.
+    this.openSessionTx.immediate(session);
   }
 
-  findSession(tokenHash: Buffer): SessionRow | undefined {
+  async findSession(tokenHash: Buffer): Promise<SessionRow | undefined> {
     return this.findSessionStmt.get(tokenHash);
   }
 
-  deleteSession(tokenHash: Buffer): void {
+  async deleteSession(tokenHash: Buffer): Promise<void> {
     this.deleteSessionStmt.run(tokenHash);
   }
 
-  /** Moves the session's end on to `until`, never past `maxMs` after its log-in nor back. */
-  extendSession(tokenHash: Buffer, until: number, maxMs: number): void {
+  async extendSession(tokenHash: Buffer, until: number, maxMs: number): Promise<void> {
     this.extendSessionStmt.run({ tokenHash, until, maxMs });
   }
 
-  deleteExpiredSessions(now: number): void {
-    this.deleteExpiredStmt.run(now);
+  async saveProgress(userId: number, json: string, now: number): Promise<void> {
+    if (!this.writer) {
+      this.upsertProgressStmt.run(userId, json, now);
+      return;
+    }
+    const answer = await this.writer.run({ userId, json, now });
+    if (!answer.ok) throw new Error(`progress write failed: ${answer.message}`);
   }
 
-  /** Replaces the user's progress whole, in one statement. */
-  saveProgress(userId: number, json: string, now: number): void {
-    this.upsertProgressStmt.run(userId, json, now);
-  }
-
-  /** The progress JSON last saved for the user, as it was saved. */
-  findProgress(userId: number): string | undefined {
+  async findProgress(userId: number): Promise<string | undefined> {
     return this.findProgressStmt.get(userId)?.body;
   }
 
-  hasProgress(userId: number): boolean {
+  async hasProgress(userId: number): Promise<boolean> {
     return this.hasProgressStmt.get(userId) !== undefined;
   }
 
-  /** The failed log-ins counted for a client address, in the window they were counted in. */
-  findLoginFailures(address: string): LoginFailureRow | undefined {
+  async findLoginFailures(address: string): Promise<LoginFailureRow | undefined> {
     return this.findFailuresStmt.get(address);
   }
 
-  /** Counts one failed log-in; a window older than `windowMs` starts again from this one. */
-  addLoginFailure(address: string, now: number, windowMs: number): void {
+  async addLoginFailure(address: string, now: number, windowMs: number): Promise<void> {
     this.addFailureStmt.run({ address, now, windowMs });
   }
 
-  /** Forgets the windows that started at or before `before`. */
-  deleteLoginFailuresBefore(before: number): void {
+  async deleteLoginFailuresBefore(before: number): Promise<void> {
     this.deleteOldFailuresStmt.run(before);
   }
 
-  close(): void {
+  async close(): Promise<void> {
+    await this.writer?.close();
     this.db.close();
   }
 }

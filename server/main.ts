@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
 import { ConfigError, readRunConfig, type RunConfig } from './config';
 import { loadContent } from './content';
-import { VocaruneDb } from './database';
+import { openStore } from './store';
 
 const projectDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -56,10 +56,10 @@ async function serve(run: RunConfig): Promise<void> {
  * Forks the workers, which share the port (the primary hands each new connection to one of them in
  * turn). Sessions, progress and failed log-ins live in the database, so any worker may answer any call.
  */
-function superviseWorkers(run: RunConfig): void {
+async function superviseWorkers(run: RunConfig): Promise<void> {
   // Checked once here, so a broken content folder or database stops the start instead of every worker.
   loadContent(run.server.contentDir);
-  new VocaruneDb(run.server.databasePath).close();
+  await (await openStore(run.server)).close();
 
   const alive = new Set<Worker>();
   const listening = new Set<Worker>();
@@ -103,7 +103,7 @@ function superviseWorkers(run: RunConfig): void {
 async function main(): Promise<void> {
   const run = readRunConfig(process.env, projectDir);
   if (cluster.isPrimary) announce(run);
-  if (run.workers > 1 && cluster.isPrimary) superviseWorkers(run);
+  if (run.workers > 1 && cluster.isPrimary) await superviseWorkers(run);
   else await serve(run);
 }
 

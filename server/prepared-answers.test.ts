@@ -35,6 +35,10 @@ const COMPARED_HEADERS = [
   'cache-control',
   'access-control-allow-origin',
   'access-control-expose-headers',
+  'content-security-policy',
+  'x-content-type-options',
+  'x-frame-options',
+  'referrer-policy',
 ];
 
 function pick(headers: Record<string, unknown>): Record<string, string | undefined> {

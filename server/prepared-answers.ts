@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { acceptsGzip, matchesIfNoneMatch, type PreparedBody } from './content';
+import { API_SECURITY_HEADERS } from './security';
 
 /** Headers every API answer to another origin carries; the app reads the ETag of data? for its next call. */
 export const CROSS_ORIGIN_HEADERS: Readonly<Record<string, string>> = {
@@ -19,7 +20,9 @@ interface Representation {
   notModifiedCrossOrigin: Headers;
 }
 
-function representation(bytes: Buffer, etag: string, headers: Headers): Representation {
+function representation(bytes: Buffer, etag: string, bodyHeaders: Headers): Representation {
+  // The router adds the same security headers to every API answer.
+  const headers = { ...bodyHeaders, ...API_SECURITY_HEADERS };
   const ok = { ...headers, 'content-length': String(bytes.length) };
   return {
     bytes,

@@ -1,5 +1,6 @@
 import { isValidBalance } from '../src/core/progress-rules';
 import { ApiFailure } from './errors';
+import { parseJsonBody } from './json-body';
 
 const LIST_FIELDS = ['quizResults', 'wordsStatus', 'bookmarks'] as const;
 const NUMBER_FIELDS = ['coins', 'xp'] as const;
@@ -14,8 +15,14 @@ export const PROGRESS_FIELDS = [
   'unlockedDecks',
 ] as const;
 
-/** 750 words of progress (statuses, bookmarks and every quiz result) take a few MB; this leaves room. */
-export const PROGRESS_BODY_LIMIT = 8 * 1024 * 1024;
+/**
+ * The largest progress body taken. Measured on the bundled content: all 750 words' levels take
+ * 0.6 MB and all 750 words bookmarked as much (a word record is 775 bytes on average with its
+ * description); one quiz result 5.6 KB (a snapshot of its ten questions with their options), so
+ * a learner who took each of the 90 quizzes three times posts 2.7 MB. 5 MiB holds that and as
+ * many quiz results again (some 700 in all); a larger body is no progress of this app.
+ */
+export const PROGRESS_BODY_LIMIT = 5 * 1024 * 1024;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -43,4 +50,9 @@ export function progressJson(body: unknown): string {
   const picked: Record<string, unknown> = {};
   for (const field of PROGRESS_FIELDS) picked[field] = body[field];
   return JSON.stringify(picked);
+}
+
+/** Reads a posted progress body (its depth, its JSON, its fields) into the JSON to store. */
+export function checkProgressBody(bytes: Uint8Array): string {
+  return progressJson(parseJsonBody(bytes));
 }

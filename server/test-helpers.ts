@@ -1,48 +1,135 @@
+import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { buildServer } from './app';
 import type { ServerConfig } from './config';
+import { openStore, type Store } from './store';
 
 export const TEST_KEY = '0123456789abcdef0123456789abcdef';
 export const FIXTURES = join(dirname(fileURLToPath(import.meta.url)), 'test-fixtures');
 
+export type StoreKind = Store['kind'];
+
+/**
+ * The databases that the database-facing suites run against (`describe.each`): SQLite always,
+ * PostgreSQL as well when TEST_DATABASE_URL names a server the tests may create schemas on.
+ */
+export const STORE_KINDS: StoreKind[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+
+/** A database of a test's own: a fresh SQLite file, or a fresh PostgreSQL schema. */
+export interface TestDatabase {
+  kind: StoreKind;
+  /** The server settings that lead to it. */
+  settings: Pick<ServerConfig, 'databasePath' | 'databaseUrl'>;
+  /** A store on it, as the server opens one. */
+  open(): Promise<Store>;
+  /** Rows of a table, counted past the server. */
+  count(table: 'users' | 'sessions' | 'progress' | 'login_failures'): Promise<number>;
+  /** Removes the file or the schema; close the stores on it first. */
+  drop(): Promise<void>;
+}
+
+export async function testDatabase(kind: StoreKind): Promise<TestDatabase> {
+  if (kind === 'postgres') return postgresTestDatabase();
+  const dir = mkdtempSync(join(tmpdir(), 'vocarune-db-'));
+  const databasePath = join(dir, 'db', 'vocarune.db');
+  return {
+    kind,
+    settings: { databasePath },
+    open: () => openStore({ databasePath }),
+    count: async (table) => {
+      const db = new Database(databasePath, { readonly: true });
+      try {
+        return (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+      } finally {
+        db.close();
+      }
+    },
+    drop: async () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+async function postgresTestDatabase(): Promise<TestDatabase> {
+  const base = process.env.TEST_DATABASE_URL;
+  if (!base) throw new Error('TEST_DATABASE_URL is not set');
+  const schema = `vocarune_test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  // Every connection of the server then finds its tables in this schema, and only there.
+  const url = new URL(base);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  const databaseUrl = url.href;
+  return {
+    kind: 'postgres',
+    settings: { databasePath: ':memory:', databaseUrl },
+    open: () => openStore({ databasePath: ':memory:', databaseUrl }),
+    count: async (table) => {
+      const { rows } = await admin.query<{ n: number }>(`SELECT count(*)::int AS n FROM ${schema}.${table}`);
+      return rows[0]?.n ?? 0;
+    },
+    drop: async () => {
+      try {
+        await admin.query(`DROP SCHEMA ${schema} CASCADE`);
+      } finally {
+        await admin.end();
+      }
+    },
+  };
+}
+
 export interface TestServer {
   base: string;
   app: FastifyInstance;
+  /** The database the server keeps its users, sessions and progress in. */
+  database: TestDatabase;
   /** The address the app's client builds: endpoint, then "?&api_key={key}". */
   url(endpoint: string, key?: string): string;
   close(): Promise<void>;
 }
 
-export async function startServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
-  const dir = mkdtempSync(join(tmpdir(), 'vocarune-server-'));
-  const app = await buildServer({
-    apiKey: TEST_KEY,
-    databasePath: join(dir, 'db', 'vocarune.db'),
-    contentDir: join(FIXTURES, 'content'),
-    distDir: join(FIXTURES, 'dist'),
-    devLogin: true,
-    sessionDays: 90,
-    loginFailures: { max: 10, windowMs: 15 * 60_000 },
-    trustProxy: false,
-    logLevel: false,
-    ...overrides,
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
+/** The server on a free loopback port, with a database of its own of the given kind. */
+export async function startServer(
+  overrides: Partial<ServerConfig> = {},
+  kind: StoreKind = 'sqlite',
+): Promise<TestServer> {
+  const database = await testDatabase(kind);
+  let app: FastifyInstance;
+  try {
+    app = await buildServer({
+      apiKey: TEST_KEY,
+      ...database.settings,
+      contentDir: join(FIXTURES, 'content'),
+      distDir: join(FIXTURES, 'dist'),
+      devLogin: true,
+      sessionDays: 90,
+      loginFailures: { max: 10, windowMs: 15 * 60_000 },
+      trustProxy: false,
+      logLevel: false,
+      ...overrides,
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+  } catch (error) {
+    await database.drop();
+    throw error;
+  }
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   return {
     base,
     app,
+    database,
     url: (endpoint, key = TEST_KEY) => `${base}/api/${endpoint}?&api_key=${key}`,
     close: async () => {
       await app.close();
-      rmSync(dir, { recursive: true, force: true });
+      await database.drop();
     },
   };
 }
@@ -142,4 +229,44 @@ export class FakeGraph {
     }
     send(404, { error: { message: 'Unknown path', code: 803 } });
   }
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+/**
+ * Sends `request` as it is written, bytes and all, on a connection of its own, and reads the
+ * answer until the server closes the connection (ask for that with "Connection: close"). The
+ * connection is not half-closed: Node would abort a request still being answered at that.
+ */
+export function rawRequest(base: string, request: string | Buffer): Promise<RawAnswer> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: hostname, port: Number(port) });
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    // The server may close while the request is still being sent: the answer is what came.
+    socket.on('error', (error: NodeJS.ErrnoException) => {
+      if (error.code !== 'ECONNRESET' && error.code !== 'EPIPE') reject(error);
+    });
+    socket.on('close', () => {
+      const text = Buffer.concat(chunks).toString('utf8');
+      const split = text.indexOf('\r\n\r\n');
+      const [statusLine = '', ...lines] = text.slice(0, split === -1 ? text.length : split).split('\r\n');
+      const headers: Record<string, string> = {};
+      for (const line of lines) {
+        const colon = line.indexOf(':');
+        headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+      }
+      resolve({
+        status: Number(statusLine.split(' ')[1]),
+        headers,
+        body: split === -1 ? '' : text.slice(split + 4),
+      });
+    });
+    socket.write(request);
+  });
 }

@@ -1,9 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_JSON_DEPTH } from './json-body';
+import { PROGRESS_BODY_LIMIT } from './progress';
+import { INLINE_BELOW } from './progress-checker';
 import {
   authorization,
   devLogin,
   JSON_HEADERS,
   startServer,
+  STORE_KINDS,
   type LoggedIn,
   type TestServer,
 } from './test-helpers';
@@ -43,10 +47,31 @@ async function readProgress(server: TestServer, user: LoggedIn): Promise<unknown
   return ((await response.json()) as { data: unknown }).data;
 }
 
-describe('with the dev log-in on', () => {
+/** A body of the given size in bytes, `progress` with its bookmarks padded out. */
+function progressOfSize(bytes: number, fields: Partial<typeof progress> = {}): string {
+  const base = JSON.stringify({
+    ...progress,
+    ...fields,
+    bookmarks: [{ wid: 1, wname: 'w', wdesc: '', wdeck: 1 }],
+  });
+  const padded = {
+    ...progress,
+    ...fields,
+    bookmarks: [{ wid: 1, wname: 'w', wdesc: 'd'.repeat(bytes - base.length), wdeck: 1 }],
+  };
+  return JSON.stringify(padded);
+}
+
+/** Progress nested `depth` deep inside the first quiz result. */
+function nestedProgress(depth: number): string {
+  const deep = '['.repeat(depth) + ']'.repeat(depth);
+  return JSON.stringify(progress).replace('"result":{"score":-3}', `"result":{"score":-3,"deep":${deep}}`);
+}
+
+describe.each(STORE_KINDS)('with the dev log-in on (%s)', (kind) => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startServer();
+    server = await startServer({}, kind);
   });
   afterAll(() => server.close());
 
@@ -138,6 +163,16 @@ describe('with the dev log-in on', () => {
     ['xp a text', JSON.stringify({ ...progress, xp: '140' })],
     ['coins null', JSON.stringify({ ...progress, coins: null })],
     ['carrying a __proto__ key', `{"__proto__":{"coins":5},${JSON.stringify(progress).slice(1)}`],
+    ['nested 5,000 deep', nestedProgress(5000)],
+    ['nested one level deeper than allowed', nestedProgress(MAX_JSON_DEPTH - 3)],
+    // Large bodies are checked on another thread: the same rules hold there.
+    ['large, with coins negative', progressOfSize(INLINE_BELOW * 4, { coins: -1 })],
+    ['large, with xp a fraction', progressOfSize(INLINE_BELOW * 4, { xp: 0.5 })],
+    ['large and not JSON', progressOfSize(INLINE_BELOW * 4).slice(0, -1)],
+    [
+      'large and nested 5,000 deep',
+      nestedProgress(5000).replace('"wdesc":"quick', `"wdesc":"${'q'.repeat(INLINE_BELOW * 2)}`),
+    ],
   ])('refuses progress that is %s and keeps what was stored', async (_case, body) => {
     const user = await devLogin(server, 'dave');
     await postProgress(server, authorization(user), JSON.stringify(progress));
@@ -167,18 +202,40 @@ describe('with the dev log-in on', () => {
     expect(await readProgress(server, user)).toEqual(progress);
   });
 
-  it('takes progress of several MB, and refuses a body above 8 MB without changing anything', async () => {
+  it('takes the progress of a keen learner whole, and refuses a body above the limit without changing anything', async () => {
     const user = await devLogin(server, 'grace');
-    const word = { wid: 1, wname: 'w', wdesc: 'd'.repeat(3000), wdeck: 1, status: 2 };
-    const large = { ...progress, wordsStatus: Array.from({ length: 750 }, (_, i) => ({ ...word, wid: i })) };
-    const ok = await postProgress(server, authorization(user), JSON.stringify(large));
-    expect(ok.status).toBe(200);
+    // Every one of 750 words at a level and bookmarked, with descriptions of 800 bytes, and 600
+    // quiz results of 5.6 KB (the sizes of the bundled content): some 4.3 MB.
+    const word = { wid: 1, wname: 'word', wdesc: 'd'.repeat(800), wimage: 'w.gif', wdeck: 1 };
+    const result = { ...progress.quizResults[0], questions: [{ question: 'q'.repeat(5500) }] };
+    const keen = {
+      ...progress,
+      quizResults: Array.from({ length: 600 }, (_, i) => ({ ...result, datetime: i })),
+      wordsStatus: Array.from({ length: 750 }, (_, i) => ({ ...word, wid: i, status: 3 })),
+      bookmarks: Array.from({ length: 750 }, (_, i) => ({ ...word, wid: i })),
+    };
+    const json = JSON.stringify(keen);
+    expect(json.length).toBeGreaterThan(4_000_000);
+    expect((await postProgress(server, authorization(user), json)).status).toBe(200);
+    expect(await readProgress(server, user)).toEqual(keen);
 
-    const tooLarge = { ...progress, bookmarks: [{ wdesc: 'x'.repeat(8 * 1024 * 1024) }] };
-    const refused = await postProgress(server, authorization(user), JSON.stringify(tooLarge));
+    const atLimit = progressOfSize(PROGRESS_BODY_LIMIT);
+    expect((await postProgress(server, authorization(user), atLimit)).status).toBe(200);
+
+    const refused = await postProgress(server, authorization(user), progressOfSize(PROGRESS_BODY_LIMIT + 1));
     expect(refused.status).toBe(413);
     expect(((await refused.json()) as ErrorBody).error.code).toBe(413);
-    expect(await readProgress(server, user)).toEqual(large);
+    expect(await readProgress(server, user)).toEqual(JSON.parse(atLimit));
+  });
+
+  it('stores a large body exactly as a small one would be stored', async () => {
+    const user = await devLogin(server, 'heidi');
+    const large = JSON.parse(progressOfSize(INLINE_BELOW * 8)) as typeof progress;
+    // Extra fields dropped, the six in wire order: what the check makes of any body.
+    const posted = JSON.stringify({ extra: 1, ...Object.fromEntries(Object.entries(large).reverse()) });
+    expect((await postProgress(server, authorization(user), posted)).status).toBe(200);
+    const response = await fetch(server.url('users/data'), { headers: authorization(user) });
+    expect(await response.text()).toBe(`{"data":${JSON.stringify(large)}}`);
   });
 
   it.each([
@@ -186,22 +243,26 @@ describe('with the dev log-in on', () => {
     ['an empty accessToken', { accessToken: '', userID: '5', expiresIn: 100 }],
     ['a userID that is a record', { accessToken: 'token', userID: {}, expiresIn: 100 }],
     ['an expiresIn that is not a number', { accessToken: 'token', userID: '5', expiresIn: 'soon' }],
+    [
+      'a body nested 5,000 deep',
+      `{"accessToken":"t","userID":"5","deep":${'['.repeat(5000)}${']'.repeat(5000)}}`,
+    ],
   ])('refuses a dev log-in with %s', async (_case, body) => {
     const response = await fetch(server.url('users/login'), {
       method: 'POST',
       headers: JSON_HEADERS,
-      body: JSON.stringify(body),
+      body: typeof body === 'string' ? body : JSON.stringify(body),
     });
     expect(response.status).toBe(400);
     expect(((await response.json()) as ErrorBody).error.code).toBe(400);
   });
 });
 
-describe('sessions over time', () => {
+describe.each(STORE_KINDS)('sessions over time (%s)', (kind) => {
   let server: TestServer;
   let clock = Date.UTC(2026, 0, 1);
   beforeAll(async () => {
-    server = await startServer({ sessionDays: 90, now: () => new Date(clock) });
+    server = await startServer({ sessionDays: 90, now: () => new Date(clock) }, kind);
   });
   afterAll(() => server.close());
 
@@ -215,10 +276,10 @@ describe('sessions over time', () => {
   });
 });
 
-describe('with the dev log-in off and no Facebook app', () => {
+describe.each(STORE_KINDS)('with the dev log-in off and no Facebook app (%s)', (kind) => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startServer({ devLogin: false });
+    server = await startServer({ devLogin: false }, kind);
   });
   afterAll(() => server.close());
 
@@ -235,17 +296,20 @@ describe('with the dev log-in off and no Facebook app', () => {
   });
 });
 
-describe('failed log-ins', () => {
+describe.each(STORE_KINDS)('failed log-ins (%s)', (kind) => {
   let server: TestServer;
   let clock = Date.UTC(2026, 0, 1);
   const login = (body: unknown): Promise<Response> =>
     fetch(server.url('users/login'), { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify(body) });
 
   beforeAll(async () => {
-    server = await startServer({
-      loginFailures: { max: 10, windowMs: 15 * 60_000 },
-      now: () => new Date(clock),
-    });
+    server = await startServer(
+      {
+        loginFailures: { max: 10, windowMs: 15 * 60_000 },
+        now: () => new Date(clock),
+      },
+      kind,
+    );
   });
   afterEach(() => {
     clock += 60 * 60_000;
