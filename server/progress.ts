@@ -29,7 +29,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /**
- * Checks a posted progress record and returns the JSON to store: the six fields only, in wire order.
+ * Checks a posted progress record and returns the JSON to store: the six fields in wire order, then
+ * the optional `daily` record.
  * Fails with code 400 and a message naming the faulty field.
  */
 export function progressJson(body: unknown): string {
@@ -49,6 +50,11 @@ export function progressJson(body: unknown): string {
   }
   const picked: Record<string, unknown> = {};
   for (const field of PROGRESS_FIELDS) picked[field] = body[field];
+  // The day's goal and streak, sent by phones that know them; an older phone leaves it out.
+  if (Object.hasOwn(body, 'daily')) {
+    if (!isRecord(body.daily)) throw new ApiFailure(400, 'The progress field "daily" must be a record.');
+    picked.daily = body.daily;
+  }
   return JSON.stringify(picked);
 }
 

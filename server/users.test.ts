@@ -202,6 +202,22 @@ describe.each(STORE_KINDS)('with the dev log-in on (%s)', (kind) => {
     expect(await readProgress(server, user)).toEqual(progress);
   });
 
+  it('keeps the optional daily record, drops it when a later post has none, and refuses one that is not a record', async () => {
+    const user = await devLogin(server, 'hana');
+    const daily = { day: '2026-12-24', count: 20, streak: 3, goalDay: '2026-12-24' };
+    await postProgress(server, authorization(user), JSON.stringify({ ...progress, daily }));
+    expect(await readProgress(server, user)).toEqual({ ...progress, daily });
+    const refused = await postProgress(
+      server,
+      authorization(user),
+      JSON.stringify({ ...progress, daily: 5 }),
+    );
+    expect(refused.status).toBe(400);
+    expect(await readProgress(server, user)).toEqual({ ...progress, daily });
+    await postProgress(server, authorization(user), JSON.stringify(progress));
+    expect(await readProgress(server, user)).toEqual(progress);
+  });
+
   it('takes the progress of a keen learner whole, and refuses a body above the limit without changing anything', async () => {
     const user = await devLogin(server, 'grace');
     // Every one of 750 words at a level and bookmarked, with descriptions of 800 bytes, and 600
