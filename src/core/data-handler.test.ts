@@ -818,6 +818,39 @@ describe('fetch at start (createData)', () => {
     expect(api.get).toHaveBeenCalledTimes(3);
   });
 
+  it('levels follow their words into the decks new content puts them in, stored once', async () => {
+    const moved = { ...w1, wdeck: d2.did };
+    const stored = {
+      [KEYS.decks]: [d1, d2],
+      [KEYS.words]: [w1, w3],
+      [KEYS.wordsStatus]: [
+        { ...w1, status: 3 },
+        { ...w3, status: 1 },
+        { wid: 999, wname: 'gone', wdesc: '', wdeck: d1.did, status: 3 },
+      ],
+    };
+    const { store, storage } = setup({
+      stored,
+      answers: { 'data?': { ...content, decks: [d1, d2], words: [moved, w3] } },
+    });
+    await store.getData();
+    expect(store.getMasteredCount(d1)).toBe(2);
+    storage.ops = [];
+    await store.createData();
+    expect(store.wordsStatus.map((e) => [e.wid, e.wdeck])).toEqual([
+      [w1.wid, d2.did],
+      [w3.wid, w3.wdeck],
+      [999, d1.did],
+    ]);
+    expect(store.getMasteredCount(d2)).toBe(1);
+    expect(store.getMasteredCount(d1)).toBe(1);
+    expect(storage.entries.get(KEYS.wordsStatus)).toEqual(store.wordsStatus);
+    // Loaded again, nothing moves and nothing is written.
+    const again = setup({ stored: Object.fromEntries(storage.entries) });
+    await again.store.getData();
+    expect(again.storage.writtenKeys()).not.toContain(KEYS.wordsStatus);
+  });
+
   it('with stored content a failed fetch does not wait for a connection', async () => {
     const connectivity = new FakeConnectivity();
     const { store } = setup({

@@ -310,8 +310,32 @@ export class DataHandler {
     const tag = stored.get(KEYS.contentTag);
     this.contentTag.value = typeof tag === 'string' ? tag : undefined;
 
+    this.levelsFollowWords();
     if (syncAfterLoad) this.updataCloudData();
     return true;
+  }
+
+  /**
+   * A level entry is a copy of its word, deck included, and the decks count levels by that copy.
+   * New content may move a word to another deck: its entry then follows the word it names by id,
+   * so the level counts for the deck the word is in now. Stored only when something moved.
+   */
+  private levelsFollowWords(): void {
+    if (this.words.length === 0 || this.wordsStatus.length === 0) return;
+    const deckOf = new Map<unknown, unknown>();
+    for (const word of this.words) if (indexable(word.wid)) deckOf.set(word.wid, word.wdeck);
+    let moved = 0;
+    for (const entry of this.wordsStatus) {
+      if (!indexable(entry.wid) || !deckOf.has(entry.wid)) continue;
+      const wdeck = deckOf.get(entry.wid) as Word['wdeck'];
+      if (sameId(entry.wdeck, wdeck)) continue;
+      entry.wdeck = wdeck;
+      moved++;
+    }
+    if (moved === 0) return;
+    this.log.warn(`${moved} level(s) moved with their words to the words' new decks`);
+    this.statusVersion++;
+    this.write(KEYS.wordsStatus, this.wordsStatus);
   }
 
   /**
@@ -388,6 +412,7 @@ export class DataHandler {
     this.quizs = markRaw(list<Quiz>(KEYS.quizs, content.quizs));
     this.questions = markRaw(list<Question>(KEYS.questions, content.questions));
     this.options = markRaw(list<QuizOption>(KEYS.options, content.options));
+    this.levelsFollowWords();
   }
 
   /** A server client without conditional requests: every answer counts as new content. */
