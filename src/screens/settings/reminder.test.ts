@@ -68,15 +68,13 @@ function kitWith(options: { stored?: unknown; daily?: DailyRecord | null; now?: 
   const clock = new ManualClock(options.now ?? at(0, 12));
   const storage = new MemoryStorage(options.stored === undefined ? {} : { [KEYS.reminder]: options.stored });
   const reminders = new FakeReminders();
-  const roots: string[] = [];
   const kit: ReminderKit = {
     platform: { reminders, storage },
     store: { daily: options.daily ?? null },
     clock,
-    nav: { root: (path) => void roots.push(path) },
     log: { warn: vi.fn() },
   };
-  return { kit, clock, reminders, roots };
+  return { kit, clock, reminders };
 }
 
 describe('planning the reminders', () => {
@@ -96,14 +94,6 @@ describe('planning the reminders', () => {
     await applyReminder(kit, { on: false, time: '19:00' });
     expect(reminders.calls()).toEqual(['schedule', 'cancel']);
     expect(reminders.plan).toBeUndefined();
-  });
-
-  it('a tap on a reminder opens the decks, once per tap however often it was planned', async () => {
-    const { kit, reminders, roots } = kitWith();
-    await applyReminder(kit, ON);
-    await applyReminder(kit, ON);
-    reminders.tap();
-    expect(roots).toEqual(['/decks']);
   });
 
   it.each([

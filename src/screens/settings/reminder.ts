@@ -70,12 +70,11 @@ export function reminderPlan(
 /** What planning the reminders needs from the screen kit. */
 export interface ReminderKit {
   platform: {
-    reminders: Pick<ReminderService, 'schedule' | 'cancel' | 'onTap'>;
+    reminders: Pick<ReminderService, 'schedule' | 'cancel'>;
     storage: Pick<KeyValueStorage, 'get'>;
   };
   store: { daily: DailyRecord | null };
   clock: Pick<Clock, 'wallTime'>;
-  nav: { root(path: string): void };
   log: Log;
 }
 
@@ -92,7 +91,6 @@ export async function loadReminderSettings(
 
 /** After a change of the settings: the reminders as they now say, or none. */
 export async function applyReminder(kit: ReminderKit, settings: ReminderSettings): Promise<void> {
-  openDecksOnTap(kit);
   const { reminders } = kit.platform;
   if (!settings.on) await reminders.cancel();
   else await reminders.schedule(reminderPlan(settings, kit.store.daily, kit.clock.wallTime()));
@@ -102,15 +100,4 @@ export async function applyReminder(kit: ReminderKit, settings: ReminderSettings
 export async function refreshReminder(kit: ReminderKit): Promise<void> {
   const settings = await loadReminderSettings(kit);
   if (settings.on) await applyReminder(kit, settings);
-}
-
-const tapsHandled = new WeakSet<object>();
-
-/** A tap on a reminder opens the decks; handled once for the app's whole run, whichever screen asks first. */
-function openDecksOnTap(kit: Pick<ReminderKit, 'platform' | 'nav'>): void {
-  const { reminders } = kit.platform;
-  if (tapsHandled.has(reminders)) return;
-  tapsHandled.add(reminders);
-  const nav = kit.nav;
-  reminders.onTap(() => nav.root('/decks'));
 }

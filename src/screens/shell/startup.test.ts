@@ -160,6 +160,19 @@ describe('initializeApp', () => {
     expect(calls).toContain('root /word-of-the-day');
   });
 
+  it('opens the decks at each tap on a daily reminder, also one that started the app', async () => {
+    const { deps, calls, ready } = setup({ VOCARUNE_INTRO_SHOWEN: true });
+    const taps: Array<() => void> = [];
+    deps.reminders = { onTap: (listener) => (taps.push(listener), () => undefined) };
+    ready.resolve();
+    await initializeApp(deps);
+    expect(taps).toHaveLength(1);
+    calls.length = 0;
+    taps[0]();
+    taps[0]();
+    expect(calls).toEqual(['root /decks', 'root /decks']);
+  });
+
   it('marks the screen a tapped notification opens before navigating there, and only for that notification', async () => {
     const { deps, calls, ready, listeners } = setup({ VOCARUNE_INTRO_SHOWEN: true });
     ready.resolve();

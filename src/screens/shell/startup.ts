@@ -7,6 +7,7 @@ import type {
   KeyValueStorage,
   PushNotification,
   PushService,
+  ReminderService,
   SplashScreen,
   StatusBar,
   StatusBarStyle,
@@ -62,6 +63,8 @@ export interface StartupDeps {
   navigateRoot(path: string): void;
   splashScreen: SplashScreen;
   push: PushService;
+  /** The daily reminder; a tap on it opens the decks, also when it started the app. */
+  reminders?: Pick<ReminderService, 'onTap'>;
   noticeRoot: Pick<NoticeRoot, 'opened'>;
   log: Log;
 }
@@ -111,6 +114,7 @@ export async function initializeApp(deps: StartupDeps): Promise<void> {
     deps.navigateRoot(WORD_OF_THE_DAY_PATH);
   });
   deps.push.onTokenRefresh(() => undefined);
+  deps.reminders?.onTap(() => deps.navigateRoot('/decks'));
 }
 
 /** The intro on the very first start; otherwise the decks, with the stored user restored. */
