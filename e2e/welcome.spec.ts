@@ -9,7 +9,7 @@ const SLIDES = [
     'Easy to Use',
     'Swipe card right if you know the word Swipe card left if you don\u2019t remember the word',
   ],
-  ['quiz.png', 'Test what you learnt from Word Pack!', ''],
+  ['quiz.jpg', 'Test what you learnt from Word Pack!', ''],
   ['bookmark.png', 'Bookmark Words', 'Bookmark your words for future revision of specific words'],
   [
     'network.png',

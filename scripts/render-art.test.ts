@@ -4,9 +4,17 @@ import { join } from 'node:path';
 import { ART_TARGETS, projectDir, renderArt } from './render-art';
 import { INTRO_SLIDES } from '../src/screens/intro/intro';
 
-/** The width in a PNG's header. */
-function pngWidth(png: Buffer): number {
-  return png.readUInt32BE(16);
+/** The width in a PNG's header, or in a JPEG's frame header. */
+function pictureWidth(picture: Buffer): number {
+  if (picture[0] !== 0xff || picture[1] !== 0xd8) return picture.readUInt32BE(16);
+  let at = 2;
+  while (at < picture.length) {
+    const marker = picture[at + 1];
+    const length = picture.readUInt16BE(at + 2);
+    if (marker >= 0xc0 && marker <= 0xc2) return picture.readUInt16BE(at + 7);
+    at += 2 + length;
+  }
+  throw new Error('no JPEG frame header');
 }
 
 describe('the app pictures', () => {
@@ -23,7 +31,7 @@ describe('the app pictures', () => {
       expect(existsSync(path), `${out} is missing: run npm run art`).toBe(true);
       const committed = readFileSync(path);
       const fresh = renderArt(target);
-      expect(pngWidth(committed)).toBe(target.width);
+      expect(pictureWidth(committed)).toBe(target.width);
       expect(committed.equals(fresh), `${out} is out of date: run npm run art`).toBe(true);
     },
   );

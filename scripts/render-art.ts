@@ -1,6 +1,7 @@
-// Renders the app's pictures from their SVG sources in art/ to the PNGs the app ships.
+// Renders the app's pictures from their SVG sources in art/ to the PNG and JPEG files the app ships.
 // Run after changing a source (`npm run art`) and commit the PNGs with it.
 import { Resvg } from '@resvg/resvg-js';
+import jpeg from 'jpeg-js';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -10,9 +11,9 @@ export const projectDir = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 export interface ArtTarget {
   /** The SVG source, under art/. */
   source: string;
-  /** Where the PNG goes, from the project's folder. */
+  /** Where the picture goes, from the project's folder; a `.jpg` name makes a JPEG, any other a PNG. */
   out: string;
-  /** The PNG's width in pixels; the height follows the source's proportions. */
+  /** The picture's width in pixels; the height follows the source's proportions. */
   width: number;
 }
 
@@ -23,7 +24,7 @@ export const ART_TARGETS: readonly ArtTarget[] = [
   { source: 'logo.svg', out: 'public/favicon.png', width: 192 },
   { source: 'welcome.svg', out: 'public/assets/imgs/welcome.png', width: 720 },
   { source: 'swipe.svg', out: 'public/assets/imgs/swipe.png', width: 720 },
-  { source: 'quiz.svg', out: 'public/assets/imgs/quiz.png', width: 720 },
+  { source: 'quiz.svg', out: 'public/assets/imgs/quiz.jpg', width: 720 },
   { source: 'bookmark.svg', out: 'public/assets/imgs/bookmark.png', width: 720 },
   { source: 'network.svg', out: 'public/assets/imgs/network.png', width: 720 },
 ];
@@ -35,14 +36,30 @@ export function renderArt(target: ArtTarget, root = projectDir): Buffer {
     fitTo: { mode: 'width', value: target.width },
     font: { loadSystemFonts: false },
   });
-  return resvg.render().asPng();
+  const image = resvg.render();
+  if (!target.out.endsWith('.jpg')) return image.asPng();
+  return toJpeg(image.pixels, image.width, image.height);
 }
+
+/** JPEG has no transparency: the picture is laid on white, the page's light background. */
+function toJpeg(rgba: Buffer, width: number, height: number): Buffer {
+  const data = Buffer.alloc(rgba.length);
+  for (let i = 0; i < rgba.length; i += 4) {
+    const alpha = rgba[i + 3] / 255;
+    // resvg gives premultiplied colours: adding white's share composites over white.
+    for (let c = 0; c < 3; c++) data[i + c] = Math.min(255, Math.round(rgba[i + c] + 255 * (1 - alpha)));
+    data[i + 3] = 255;
+  }
+  return Buffer.from(jpeg.encode({ data, width, height }, JPEG_QUALITY).data);
+}
+
+const JPEG_QUALITY = 90;
 
 function main(): void {
   for (const target of ART_TARGETS) {
-    const png = renderArt(target);
-    writeFileSync(join(projectDir, target.out), png);
-    console.log(`${target.out}  ${target.width} px wide, ${(png.length / 1024).toFixed(1)} KiB`);
+    const picture = renderArt(target);
+    writeFileSync(join(projectDir, target.out), picture);
+    console.log(`${target.out}  ${target.width} px wide, ${(picture.length / 1024).toFixed(1)} KiB`);
   }
 }
 

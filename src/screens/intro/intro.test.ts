@@ -54,7 +54,7 @@ function setup() {
 describe('the slides', () => {
   it.each([
     [0, 'welcome.png', 'Welcome to Vocarune!', 'Smart algorithm to aid you in improving your vocabulary'],
-    [2, 'quiz.png', 'Test what you learnt from Word Pack!', ''],
+    [2, 'quiz.jpg', 'Test what you learnt from Word Pack!', ''],
     [3, 'bookmark.png', 'Bookmark Words', 'Bookmark your words for future revision of specific words'],
     [
       4,
@@ -117,7 +117,7 @@ describe('IntroScreen', () => {
       '0',
       '1:swipe.png',
       '1',
-      '2:quiz.png',
+      '2:quiz.jpg',
       '2',
       '3:bookmark.png',
       '3',

@@ -25,7 +25,7 @@ export const INTRO_SLIDES: readonly IntroSlide[] = [
       '<ion-icon name="close-circle" color="danger" aria-hidden="true"></ion-icon> ' +
       'Swipe card left if you don’t remember the word',
   },
-  { image: 'quiz.png', title: 'Test what you learnt from Word Pack!', text: '' },
+  { image: 'quiz.jpg', title: 'Test what you learnt from Word Pack!', text: '' },
   {
     image: 'bookmark.png',
     title: 'Bookmark Words',
