@@ -1,5 +1,5 @@
 // Runs every check of the project and ends with one line "N passed, N failed":
-// the type check, the unit and server tests (Vitest) and the browser tests (Playwright).
+// the type check, the linter, the unit and server tests (Vitest) and the browser tests (Playwright).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 
@@ -14,8 +14,10 @@ function run(label, command, args, env = {}) {
   return result.status ?? 1;
 }
 
-// The type check counts as one check.
+// The type check and the linter count as one check each.
 if (run('type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']) === 0) passed++;
+else failed++;
+if (run('lint', 'npx', ['eslint', '.']) === 0) passed++;
 else failed++;
 
 rmSync(vitestOut, { force: true });
