@@ -19,7 +19,7 @@ import { createBrowserPlatform } from './platform/browser-platform';
 import { registerServiceWorker } from './platform/web/service-worker';
 import type { Platform } from './platform/ports';
 import { settings } from './config/settings';
-import { consoleLog } from './core/log';
+import { consoleLog } from './lib/log';
 import { SERVICES, type Services, type SideMenuControl } from './core/services';
 import { Navigation } from './core/navigation';
 import RewardDialog from './widgets/RewardDialog.vue';

@@ -1,7 +1,7 @@
 import type { Settings } from '../config/validate';
 import type { HttpClient, HttpMethod, HttpResponse } from '../platform/ports';
 import type { User } from './types';
-import { consoleLog, type Log } from './log';
+import { consoleLog, type Log } from '../lib/log';
 import { hasUserId, type CurrentUser } from './user-state';
 
 /** The message of a request that got no answer: no connection or the time-out. */

@@ -1,4 +1,4 @@
-import type { Log } from './log';
+import type { Log } from '../lib/log';
 
 /**
  * Work that is started and not waited for: a failure, thrown at once or later by the

@@ -5,7 +5,7 @@ import { KEYS } from './storage-keys';
 import { ApiError, type ContentAnswer } from './api-client';
 import { indexable, ListIndex, positionsBy } from './list-index';
 import type { CurrentUser } from './user-state';
-import { consoleLog, type Log } from './log';
+import { consoleLog, type Log } from '../lib/log';
 import { compareDid, sameId, sameQuizId } from './ids';
 import { randomIndex, randomize, type RandomSource } from './shuffle';
 import { asBalance, asRecord, asRecordList, isRecord, readStored, type Reading } from './stored-value';

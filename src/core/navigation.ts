@@ -1,4 +1,4 @@
-import type { Log } from './log';
+import type { Log } from '../lib/log';
 
 /** The part of Ionic's router (`useIonRouter()`) that the app navigates with. */
 export interface IonNavigator {

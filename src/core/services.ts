@@ -8,7 +8,7 @@ import type { NetworkState } from './network-state';
 import type { SharedUi } from './shared-ui';
 import type { NavParams } from './nav-params';
 import type { Navigation } from './navigation';
-import type { Log } from './log';
+import type { Log } from '../lib/log';
 
 /** The side menu of the shell, which each screen enables or disables for itself. */
 export interface SideMenuControl {

@@ -12,7 +12,7 @@ import {
 import { markRaw } from 'vue';
 import type { AdService } from '../platform/ports';
 import type { Settings } from '../config/validate';
-import { consoleLog, type Log } from './log';
+import { consoleLog, type Log } from '../lib/log';
 
 /** The dialogs this service opens; views, so they are handed in by the composition root. */
 export interface DialogComponents {

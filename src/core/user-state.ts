@@ -2,7 +2,7 @@ import { markRaw } from 'vue';
 import type { CredentialStorage, FacebookLogin, KeyValueStorage } from '../platform/ports';
 import type { User } from './types';
 import { KEYS } from './storage-keys';
-import { consoleLog, type Log } from './log';
+import { consoleLog, type Log } from '../lib/log';
 
 export interface UserStateDeps {
   storage: KeyValueStorage;

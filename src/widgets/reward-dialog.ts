@@ -1,4 +1,4 @@
-import { consoleLog, type Log } from '../core/log';
+import { consoleLog, type Log } from '../lib/log';
 import { background } from '../core/background';
 import type { Clock } from '../platform/ports';
 

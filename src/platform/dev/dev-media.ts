@@ -1,5 +1,5 @@
 import type { ScreenshotService, ShareContent, ShareSheet, TextToSpeech } from '../ports';
-import type { Log } from '../../core/log';
+import type { Log } from '../../lib/log';
 import type { VocaruneDev } from './dev-state';
 
 type DevSource = () => VocaruneDev;

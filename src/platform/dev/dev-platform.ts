@@ -1,6 +1,6 @@
 import type { Clock, Platform } from '../ports';
 import { browserClock } from '../web/clock';
-import { consoleLog, type Log } from '../../core/log';
+import { consoleLog, type Log } from '../../lib/log';
 import { createDevState, type VocaruneDev } from './dev-state';
 import { DevAds } from './dev-ads';
 import { DevFacebook } from './dev-facebook';

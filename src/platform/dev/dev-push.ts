@@ -1,5 +1,5 @@
 import type { PushNotification, PushService, Unsubscribe } from '../ports';
-import type { Log } from '../../core/log';
+import type { Log } from '../../lib/log';
 import type { VocaruneDev } from './dev-state';
 
 export const DEV_PUSH_TOKEN = 'dev-push-token';

@@ -1,4 +1,4 @@
-import type { Log } from '../../core/log';
+import type { Log } from '../../lib/log';
 import type { ReminderPermission, ReminderPlan, ReminderService, Unsubscribe } from '../ports';
 import type { VocaruneDev } from './dev-state';
 

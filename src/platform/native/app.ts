@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import type { Log } from '../../core/log';
+import type { Log } from '../../lib/log';
 import type { AppInfo, AppLifecycle, HardwareBackButton } from '../ports';
 import { asError } from './serial';
 

@@ -1,5 +1,5 @@
 import { AppLauncher } from '@capacitor/app-launcher';
-import type { Log } from '../../core/log';
+import type { Log } from '../../lib/log';
 import type { ExternalBrowser } from '../ports';
 
 /** Hands the address to the system, which opens the phone's browser (or the store app for market: links). */

@@ -1,5 +1,5 @@
 import { Network, type ConnectionStatus } from '@capacitor/network';
-import type { Log } from '../../core/log';
+import type { Log } from '../../lib/log';
 import type { ConnectivityMonitor, Unsubscribe } from '../ports';
 
 /**

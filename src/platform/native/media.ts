@@ -2,7 +2,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import { QueueStrategy, TextToSpeech as TextToSpeechPlugin } from '@capacitor-community/text-to-speech';
 import { Screenshot } from 'capacitor-screenshot';
-import type { Log } from '../../core/log';
+import type { Log } from '../../lib/log';
 import type { ScreenshotService, ShareContent, ShareSheet, TextToSpeech } from '../ports';
 import { asError } from './serial';
 

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import type { Settings } from '../../config/validate';
-import type { Log } from '../../core/log';
+import type { Log } from '../../lib/log';
 import type { Platform } from '../ports';
 import { browserClock } from '../web/clock';
 import { FetchHttpClient } from '../web/http';

@@ -1,5 +1,5 @@
 import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messaging';
-import type { Log } from '../../core/log';
+import type { Log } from '../../lib/log';
 import type { PushNotification, PushService, Unsubscribe } from '../ports';
 import { asError } from './serial';
 

@@ -1,5 +1,5 @@
 import { LocalNotifications } from '@capacitor/local-notifications';
-import type { Log } from '../../core/log';
+import type { Log } from '../../lib/log';
 import type { ReminderPermission, ReminderPlan, ReminderService, Unsubscribe } from '../ports';
 import { SerialQueue, asError } from './serial';
 

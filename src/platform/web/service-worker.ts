@@ -1,4 +1,4 @@
-import type { Log } from '../../core/log';
+import type { Log } from '../../lib/log';
 
 export interface ServiceWorkerOptions {
   log: Log;

@@ -1,5 +1,5 @@
 import type { Settings } from '../../config/validate';
-import type { Log } from '../../core/log';
+import type { Log } from '../../lib/log';
 import type { AppInfo, ExternalBrowser } from '../../platform/ports';
 // The licence ships inside the app, from the one copy that sits beside the vocabulary.
 import wordnetLicense from '../../../content/data/LICENSE-WordNet.txt?raw';

@@ -1,7 +1,7 @@
 import { markRaw } from 'vue';
-import type { Log } from '../../core/log';
+import type { Log } from '../../lib/log';
 import type { Deck, Word } from '../../core/types';
-import { copyWord } from '../word-detail/word-detail';
+import { copyRecord } from '../../core/copy';
 
 /** What the word list takes from the screen kit. */
 export interface AllWordsKit {
@@ -33,7 +33,7 @@ export class AllWordsScreen {
   }
 
   created(): void {
-    if (this.deck) this.words = markRaw(this.kit.store.getWords(this.deck).map(copyWord));
+    if (this.deck) this.words = markRaw(this.kit.store.getWords(this.deck).map(copyRecord));
   }
 
   get title(): string {
@@ -41,7 +41,7 @@ export class AllWordsScreen {
   }
 
   openWord(word: Word): void {
-    this.kit.navParams.put(copyWord(word));
+    this.kit.navParams.put(copyRecord(word));
     this.kit.nav.forward('/view-word');
   }
 }

@@ -1,7 +1,7 @@
 import { markRaw } from 'vue';
 import type { Word } from '../../core/types';
 import type { Clock } from '../../platform/ports';
-import { WordNativeAd, type NativeAdKit } from '../word-detail/native-ad';
+import { WordNativeAd, type NativeAdKit } from '../../widgets/native-ad';
 
 /** What the bookmarks screen takes from the screen kit. */
 export interface BookmarksKit extends NativeAdKit {

@@ -3,14 +3,13 @@ import {
   DECKS_SCREEN,
   DecksScreen,
   lockState,
-  masteryLine,
-  masteryPercent,
   readSlides,
   safeLink,
   todayCard,
   type DecksKit,
   type DecksStore,
 } from './decks';
+import { masteryLine, masteryPercent } from '../../widgets/deck-card';
 import type { Deck } from '../../core/types';
 import type { DailyRecord } from '../../core/daily-habit';
 import { background } from '../../core/background';

@@ -1,4 +1,4 @@
-import type { Log } from '../../core/log';
+import type { Log } from '../../lib/log';
 import { KEYS } from '../../core/storage-keys';
 import type { Deck, Slide, Word } from '../../core/types';
 import type { CurrentUser } from '../../core/user-state';
@@ -12,13 +12,12 @@ import type {
 } from '../../platform/ports';
 import { localDay, view, type DailyRecord, type Day } from '../../core/daily-habit';
 import type { ScreenTimers } from '../kit';
-import { refreshReminder } from '../settings/reminder';
+import { refreshReminder } from '../../core/reminder-plan';
 
 /** One price for the footer label, the alert, the coin test and the deduction. */
 export const UNLOCK_PRICE = 125;
 export const UNLOCK_REWARD_XP = 100;
 export const WELCOME_REWARD_XP = 100;
-export const MASTERY_COLOR = '#2bc98b';
 
 export type LockState = 'unlocked' | 'unlockable' | 'locked';
 
@@ -65,19 +64,6 @@ export function deckRows(store: DecksStore): DeckRow[] {
     total: store.getWordsCount(deck),
     lock: lockState(store, deck),
   }));
-}
-
-/** The filled share of a deck's bar; a deck without words shows an empty bar. */
-export function masteryPercent(mastered: number, total: number): number {
-  return total > 0 ? (mastered / total) * 100 : 0;
-}
-
-export function masteryLine(mastered: number, total: number): string {
-  return `${mastered} of ${total} words mastered`;
-}
-
-export function bookmarksLine(bookmarked: number, all: number): string {
-  return `${bookmarked} of ${all} words bookmarked`;
 }
 
 /** What the Today card shows: the day's count against the goal, and under it the streak once there is one. */

@@ -1,4 +1,4 @@
-import type { Log } from '../../core/log';
+import type { Log } from '../../lib/log';
 import type { RewardParams } from '../../core/shared-ui';
 import { KEYS } from '../../core/storage-keys';
 import type { User } from '../../core/types';

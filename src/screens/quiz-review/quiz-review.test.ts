@@ -3,7 +3,7 @@ import { optionMarking, QUIZ_REVIEW_SCREEN, type QuizReviewKit } from './quiz-re
 import { openScreen } from '../kit';
 import { background } from '../../core/background';
 import { NavParams } from '../../core/nav-params';
-import type { ReviewedQuestion } from '../quiz/quiz-result';
+import type { ReviewedQuestion } from '../../core/quiz-record';
 
 describe('optionMarking', () => {
   it.each([

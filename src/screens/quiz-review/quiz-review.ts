@@ -1,7 +1,7 @@
-import type { Log } from '../../core/log';
+import type { Log } from '../../lib/log';
 import type { QuizOption } from '../../core/types';
-import type { ReviewedQuestion } from '../quiz/quiz-result';
-import { isCorrectOption, questionMarkup, resultLook, type ResultLook } from '../quiz/quiz-record';
+import type { ReviewedQuestion } from '../../core/quiz-record';
+import { isCorrectOption, questionMarkup, resultLook, type ResultLook } from '../../core/quiz-record';
 
 /** How an option's row is marked: the first rule that applies wins. */
 export type Marking = 'correct' | 'wrong' | 'none';

@@ -1,13 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import {
-  QuizResultView,
-  resultRows,
-  shareMessage,
-  type FlightKind,
-  type QuizResultKit,
-  type ReviewedQuestion,
-} from './quiz-result';
-import type { QuizResultBlock, TakenQuiz } from './quiz-record';
+import { QuizResultView, resultRows, shareMessage, type FlightKind, type QuizResultKit } from './quiz-result';
+import type { QuizResultBlock, ReviewedQuestion, TakenQuiz } from '../../core/quiz-record';
 import { ScreenTimers } from '../kit';
 import { background } from '../../core/background';
 import { FakeAds } from '../../platform/fake/fake-ads';

@@ -1,12 +1,12 @@
 import { markRaw } from 'vue';
-import type { Log } from '../../core/log';
+import type { Log } from '../../lib/log';
 import type { RewardParams } from '../../core/shared-ui';
 import type { Settings } from '../../config/validate';
 import type { AdService, ScreenshotService, ShareSheet, TimerHandle } from '../../platform/ports';
 import type { ScreenTimers } from '../kit';
+import { copyRecord } from '../../core/copy';
 import {
   CORRECT,
-  copyRecord,
   INCORRECT,
   PARTIAL,
   POINTS,
@@ -15,7 +15,8 @@ import {
   type ResultCode,
   type TakenQuestion,
   type TakenQuiz,
-} from './quiz-record';
+  type ReviewedQuestion,
+} from '../../core/quiz-record';
 
 export const FLIGHT_STEP_MS = 200;
 export const MAX_FLIGHT_ICONS = 10;
@@ -61,11 +62,6 @@ export function resultRows(block: QuizResultBlock): ResultRow[] {
     row(INCORRECT, 'Incorrect', block.incorrect),
     row(UNATTEMPTED, 'Unattempted', block.unattempted),
   ];
-}
-
-/** A question entry handed to the review, with its place in the quiz from 0. */
-export interface ReviewedQuestion extends TakenQuestion {
-  index: number;
 }
 
 /** What the result view takes from the screen kit. */

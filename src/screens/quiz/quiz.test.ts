@@ -11,7 +11,7 @@ import {
   type QuizKit,
   type QuizView,
 } from './quiz';
-import { questionMarkup, type TakenOption, type TakenQuestion, type TakenQuiz } from './quiz-record';
+import { questionMarkup, type TakenOption, type TakenQuestion, type TakenQuiz } from '../../core/quiz-record';
 import { openScreen, ScreenTimers } from '../kit';
 import { background } from '../../core/background';
 import { DataHandler } from '../../core/data-handler';

@@ -1,12 +1,12 @@
 import { markRaw } from 'vue';
-import type { Log } from '../../core/log';
+import type { Log } from '../../lib/log';
 import type { Question, Quiz, QuizResult } from '../../core/types';
 import type { Clock, TimerHandle, Unsubscribe } from '../../platform/ports';
 import type { ScreenTimers } from '../kit';
 import { QuizResultView, type QuizResultKit } from './quiz-result';
+import { copyRecord } from '../../core/copy';
 import {
   CORRECT,
-  copyRecord,
   INCORRECT,
   isCorrectOption,
   PARTIAL,
@@ -19,7 +19,7 @@ import {
   type TakenOption,
   type TakenQuestion,
   type TakenQuiz,
-} from './quiz-record';
+} from '../../core/quiz-record';
 
 export const QUIZ_SECONDS = 120;
 export const TICK_MS = 1000;

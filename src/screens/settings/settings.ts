@@ -1,17 +1,17 @@
-import type { Log } from '../../core/log';
+import type { Log } from '../../lib/log';
 import { KEYS } from '../../core/storage-keys';
 import type { CurrentUser } from '../../core/user-state';
 import type { DailyRecord } from '../../core/daily-habit';
 import type { Clock, KeyValueStorage, ReminderPermission, ReminderService } from '../../platform/ports';
-import { bookmarksLine } from '../decks/decks';
-import { DEFAULT_USER_PICTURE, userBlock, type UserBlock } from '../shell/menu';
+import { bookmarksLine } from '../../widgets/deck-card';
+import { DEFAULT_USER_PICTURE, userBlock, type UserBlock } from '../../widgets/user-block';
 import {
   applyReminder,
   DEFAULT_REMINDER,
   isReminderTime,
   loadReminderSettings,
   type ReminderSettings,
-} from './reminder';
+} from '../../core/reminder-plan';
 
 export const CLEAR_BOOKMARKS_HEADER = 'Clear Bookmarks';
 export const CLEAR_BOOKMARKS_MESSAGE = 'Are you sure you want to clear all your bookmarks?';

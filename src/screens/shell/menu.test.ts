@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { SideMenu, userBlock, type MenuDeps } from './menu';
+import { SideMenu, type MenuDeps } from './menu';
+import { userBlock } from '../../widgets/user-block';
 import type { User } from '../../core/types';
 import { currentUser } from '../../core/user-state.test-helper';
 

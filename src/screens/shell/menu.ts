@@ -8,11 +8,10 @@ import {
   sunnyOutline,
 } from 'ionicons/icons';
 import type { Settings } from '../../config/validate';
-import type { Log } from '../../core/log';
+import type { Log } from '../../lib/log';
 import type { CurrentUser } from '../../core/user-state';
+import { DEFAULT_USER_PICTURE } from '../../widgets/user-block';
 import type { RatePrompt, ShareSheet } from '../../platform/ports';
-
-export const DEFAULT_USER_PICTURE = 'assets/icon/user.svg';
 
 export const INVITE_MESSAGE =
   "Download Vocarune and join me in improving your English Vocabulary. World's most trusted Vocabulary builder game with Gifs, synonyms, meanings, quizzes, sentences and more.";
@@ -24,14 +23,6 @@ export interface MenuItem {
   run(): void;
 }
 
-export interface UserBlock {
-  picture: string;
-  title: string;
-  /** The line under the title; only the signed-out form has one. */
-  line?: string;
-  loggedIn: boolean;
-}
-
 export interface MenuDeps {
   nav: { root(path: string): void; forward(path: string): void };
   closeMenu(): Promise<unknown>;
@@ -40,18 +31,6 @@ export interface MenuDeps {
   settings: Pick<Settings, 'store_url' | 'store_rate_url'>;
   userState: CurrentUser;
   log: Log;
-}
-
-export function userBlock({ user, isLoggedIn }: CurrentUser): UserBlock {
-  if (!isLoggedIn) {
-    return {
-      picture: DEFAULT_USER_PICTURE,
-      title: 'Sign In/Sign Up',
-      line: 'Login or create your account.',
-      loggedIn: false,
-    };
-  }
-  return { picture: user.picture || DEFAULT_USER_PICTURE, title: user.name ?? '', loggedIn: true };
 }
 
 /** The side menu's actions; each one closes the menu. */

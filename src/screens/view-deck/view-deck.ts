@@ -1,8 +1,8 @@
-import type { Log } from '../../core/log';
+import type { Log } from '../../lib/log';
 import type { Deck, Quiz } from '../../core/types';
 import type { Settings } from '../../config/validate';
 import type { AdService } from '../../platform/ports';
-import { masteryLine, masteryPercent } from '../decks/decks';
+import { masteryLine, masteryPercent } from '../../widgets/deck-card';
 
 export const CLEAR_HEADER = 'Clear Word Pack';
 export const CLEAR_MESSAGE = 'Are you sure you want to clear this word pack?';

@@ -1,15 +1,11 @@
 import { markRaw, toRaw } from 'vue';
 import type { Settings } from '../../config/validate';
-import type { Log } from '../../core/log';
+import type { Log } from '../../lib/log';
+import { copyRecord } from '../../core/copy';
 import { sanitize } from '../../core/sanitize';
 import type { Word } from '../../core/types';
 import type { TextToSpeech } from '../../platform/ports';
-import { WordNativeAd, type NativeAdKit } from './native-ad';
-
-/** A deep copy, so nothing done to it reaches the record it was made from. */
-export function copyWord<T extends object>(word: T): T {
-  return JSON.parse(JSON.stringify(toRaw(word))) as T;
-}
+import { WordNativeAd, type NativeAdKit } from '../../widgets/native-ad';
 
 /** A name or a description that is not text is shown as what it holds: a number as its digits, else nothing. */
 function text(value: unknown): string {
@@ -22,7 +18,7 @@ function text(value: unknown): string {
  * text (empty when missing), the description decoded once, as the practice screen decodes it.
  */
 export function detailWord(record: object): Word {
-  const word = copyWord(record) as Partial<Word>;
+  const word = copyRecord(record) as Partial<Word>;
   return { ...word, wname: text(word.wname), wdesc: sanitize(text(word.wdesc)) } as Word;
 }
 

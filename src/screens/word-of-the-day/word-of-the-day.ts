@@ -1,7 +1,7 @@
 import { markRaw } from 'vue';
-import type { Log } from '../../core/log';
+import type { Log } from '../../lib/log';
 import type { Word } from '../../core/types';
-import { WordNativeAd, type NativeAdKit } from '../word-detail/native-ad';
+import { WordNativeAd, type NativeAdKit } from '../../widgets/native-ad';
 
 export const WORD_OF_THE_DAY_PATH = 'word-of-the-day?';
 export const LOAD_FAILED_TOAST = "Couldn't Load Word";

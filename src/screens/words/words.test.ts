@@ -15,7 +15,7 @@ import {
   type Verdict,
   type WordsKit,
 } from './words';
-import { MASTERY_COLOR } from '../decks/decks';
+import { MASTERY_COLOR } from '../../widgets/deck-card';
 import { openScreen, ScreenTimers, type LifecycleKit } from '../kit';
 import { DataHandler } from '../../core/data-handler';
 import { NavParams } from '../../core/nav-params';

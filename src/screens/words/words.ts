@@ -15,7 +15,7 @@ import type {
 } from '../../platform/ports';
 import type { Card, CardGesture, SwipeDirection, SwipeHandlers } from '../../widgets/flip-card-types';
 import type { ScreenTimers } from '../kit';
-import { MASTERY_COLOR, masteryPercent } from '../decks/decks';
+import { MASTERY_COLOR, masteryPercent } from '../../widgets/deck-card';
 
 export const REVISING_COLOR = '#ffd54f';
 export const LEARNING_COLOR = '#ef5350';

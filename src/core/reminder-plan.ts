@@ -1,8 +1,8 @@
-import type { Log } from '../../core/log';
-import { addDays, DAILY_GOAL, goalMet, localDay, type DailyRecord } from '../../core/daily-habit';
-import { KEYS } from '../../core/storage-keys';
-import { isRecord } from '../../core/stored-value';
-import type { Clock, KeyValueStorage, ReminderPlan, ReminderService } from '../../platform/ports';
+import type { Log } from '../lib/log';
+import { addDays, DAILY_GOAL, goalMet, localDay, type DailyRecord } from './daily-habit';
+import { KEYS } from './storage-keys';
+import { isRecord } from './stored-value';
+import type { Clock, KeyValueStorage, ReminderPlan, ReminderService } from '../platform/ports';
 
 /** The daily reminder as the learner set it on this phone (VOCARUNE_REMINDER); never synced. */
 export interface ReminderSettings {

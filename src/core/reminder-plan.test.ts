@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { KEYS } from '../../core/storage-keys';
-import type { DailyRecord } from '../../core/daily-habit';
-import { ManualClock } from '../../platform/fake/fake-clock';
-import { FakeReminders } from '../../platform/fake/fake-reminders';
-import { MemoryStorage } from '../../platform/fake/memory-storage';
-import { WebReminders } from '../../platform/web/reminders';
+import { KEYS } from './storage-keys';
+import type { DailyRecord } from './daily-habit';
+import { ManualClock } from '../platform/fake/fake-clock';
+import { FakeReminders } from '../platform/fake/fake-reminders';
+import { MemoryStorage } from '../platform/fake/memory-storage';
+import { WebReminders } from '../platform/web/reminders';
 import {
   applyReminder,
   readReminderSettings,
@@ -14,7 +14,7 @@ import {
   reminderMoments,
   type ReminderKit,
   type ReminderSettings,
-} from './reminder';
+} from './reminder-plan';
 
 /** Local times on 10 March 2026 and the days around it. */
 const at = (dayOffset: number, hours: number, minutes = 0) =>

@@ -1,11 +1,11 @@
 /**
  * The quiz result record: one attempt at a quiz as it is scored, saved, shown and reviewed.
  */
-import { toRaw } from 'vue';
 import DOMPurify from 'dompurify';
 import { alertCircle, checkmarkCircle, closeCircle, warning } from 'ionicons/icons';
-import { sanitize } from '../../core/sanitize';
-import type { Question, Quiz, QuizOption } from '../../core/types';
+import { copyRecord } from './copy';
+import { sanitize } from './sanitize';
+import type { Question, Quiz, QuizOption } from './types';
 
 /** A question's result code, in the order questions are classified. */
 export const UNATTEMPTED = 0;
@@ -51,11 +51,6 @@ export interface TakenQuiz extends Quiz {
   datetime?: number;
 }
 
-/** A deep copy of plain data, so nothing done to it reaches the record it came from. */
-export function copyRecord<T>(record: T): T {
-  return JSON.parse(JSON.stringify(toRaw(record))) as T;
-}
-
 /** The screen's own copy of the questions; every option starts unticked. */
 export function takeQuestions(questions: readonly Question[]): TakenQuestion[] {
   return copyRecord(questions).map((question) => ({
@@ -97,4 +92,9 @@ export function questionMarkup(text: unknown): string {
     FORBID_ATTR: ['style'],
     FORBID_TAGS: ['style'],
   });
+}
+
+/** A question entry handed to the review, with its place in the quiz from 0. */
+export interface ReviewedQuestion extends TakenQuestion {
+  index: number;
 }

@@ -1,5 +1,5 @@
-import type { Settings } from '../../config/validate';
-import type { AdService, ConnectivityMonitor, Unsubscribe } from '../../platform/ports';
+import type { Settings } from '../config/validate';
+import type { AdService, ConnectivityMonitor, Unsubscribe } from '../platform/ports';
 
 /** What the word screens hand the ad service after the placement; its meaning is the ad service's. */
 export const NATIVE_AD_VALUES = ['#0d93f6', '#FFFFFF', '300', 12, 3, 16] as const;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { WordNativeAd } from './native-ad';
-import { SHOW_NATIVE, wordScreenKit } from './word-screens.test-helper';
+import { SHOW_NATIVE, wordScreenKit } from '../screens/word-detail/word-screens.test-helper';
 
 describe('the native ad of the word screens', () => {
   it('removes the banner, then asks for the native ad with the placement and the six values in order', () => {
