@@ -76,7 +76,9 @@ test.describe('the Today card', () => {
     await expect(practice(page).getByRole('button', { name: 'Undo' })).toHaveCount(0);
     await backToDecks(page);
     await expect(todayCard(page).getByRole('heading')).toHaveText('Today: 2 of 20 cards');
-    await expect.poll(() => readStored(page, 'VOCARUNE_DAILY')).toEqual({ day: TODAY, count: 2, streak: 0 });
+    await expect
+      .poll(() => readStored(page, 'VOCARUNE_DAILY'))
+      .toMatchObject({ day: TODAY, count: 2, streak: 0, history: [{ day: TODAY, cards: 2 }] });
   });
 
   test('yesterday’s goal shows a 1-day streak, and today’s 20th card makes it 2', async ({ page }) => {
@@ -99,7 +101,7 @@ test.describe('the Today card', () => {
     await expect(todayCard(page)).toContainText('2-day streak');
     await expect
       .poll(() => readStored(page, 'VOCARUNE_DAILY'))
-      .toEqual({ day: TODAY, count: 20, streak: 2, goalDay: TODAY });
+      .toMatchObject({ day: TODAY, count: 20, streak: 2, goalDay: TODAY });
   });
 
   test('after a week away the card starts again with "Welcome back"', async ({ page }) => {

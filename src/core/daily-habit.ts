@@ -8,6 +8,7 @@
  */
 import type { Reading } from './stored-value';
 import { isRecord } from './stored-value';
+import type { DailyEntry } from './daily-history';
 
 export const DAILY_GOAL = 20;
 /** A learner whose last answer lies this many days back or more is welcomed back. */
@@ -33,6 +34,8 @@ export interface DailyRecord {
   goalDay?: Day;
   /** The first answer of `day` came after a week or more without one. */
   welcomeBack?: boolean;
+  /** The days before, oldest first (see daily-history); kept by the store, not by these rules. */
+  history?: DailyEntry[];
 }
 
 /** What the Today card shows. */

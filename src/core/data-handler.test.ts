@@ -1239,7 +1239,12 @@ describe('the day’s count and streak (daily)', () => {
     store.rightSwipe(w1);
     clock.advance(20_000);
     store.rightSwipe(w2);
-    expect(store.daily).toEqual({ day: '2026-03-11', count: 1, streak: 0 });
+    expect(store.daily).toMatchObject({ day: '2026-03-11', count: 1, streak: 0 });
+    // Each day keeps its own entry, with the words mastered after its latest answer.
+    expect(store.daily?.history).toEqual([
+      { day: '2026-03-10', cards: 1, mastered: 1, xp: 0 },
+      { day: '2026-03-11', cards: 1, mastered: 2, xp: 0 },
+    ]);
   });
 
   it('the answer that meets the goal raises the streak, and its sync carries the new record', () => {
@@ -1298,6 +1303,30 @@ describe('the day’s count and streak (daily)', () => {
     expect(store.daily).toEqual(expected);
     expect(storage.entries.get(KEYS.daily)).toEqual(expected);
     expect(log.warn).toHaveBeenCalledTimes(warnings);
+  });
+
+  it('a restore merges the two histories day by day and stores the merge', async () => {
+    const { store, storage, api } = setup({ user: LOGGED_IN });
+    store.daily = {
+      ...yesterdaysGoal,
+      history: [
+        { day: '2026-03-08', cards: 5, mastered: 1, xp: 100 },
+        { day: '2026-03-09', cards: 20, mastered: 3, xp: 100 },
+      ],
+    };
+    const cloud = { ...yesterdaysGoal, history: [{ day: '2026-03-09', cards: 12, mastered: 4, xp: 130 }] };
+    const data = { quizResults: [], wordsStatus: [], bookmarks: [], coins: 1, xp: 2, unlockedDecks: [] };
+    api.get.mockResolvedValue({ data: { ...data, daily: cloud } });
+    await store.retrieveCloudData();
+    const merged = {
+      ...yesterdaysGoal,
+      history: [
+        { day: '2026-03-08', cards: 5, mastered: 1, xp: 100 },
+        { day: '2026-03-09', cards: 20, mastered: 4, xp: 130 },
+      ],
+    };
+    expect(store.daily).toEqual(merged);
+    expect(storage.entries.get(KEYS.daily)).toEqual(merged);
   });
 
   it('a reset leaves no record, stored as null with the rest, and syncs without it', async () => {

@@ -9,7 +9,8 @@ import { consoleLog, type Log } from '../lib/log';
 import { compareDid, sameId, sameQuizId } from './ids';
 import { randomIndex, randomize, type RandomSource } from './shuffle';
 import { asBalance, asRecord, asRecordList, isRecord, readStored, type Reading } from './stored-value';
-import { answered, asDailyRecord, localDay, undone, type DailyRecord, type Day } from './daily-habit';
+import { answered, localDay, undone, type DailyRecord, type Day } from './daily-habit';
+import { mergeDaily, readDaily, withHistory } from './daily-history';
 
 /** The fly animations of coins and XP into the header. */
 export interface FlightLauncher {
@@ -178,9 +179,7 @@ export class DataHandler {
   }
 
   getAllMasteredCount(): number {
-    let count = 0;
-    for (const levels of this.levels().values()) count += levels[MASTERED];
-    return count;
+    return masteredIn(this.levels());
   }
 
   isMastered(word: Word): boolean {
@@ -304,7 +303,7 @@ export class DataHandler {
     if (coins) this.coins = coins;
     const xp = balance(KEYS.xp);
     if (xp) this.xp = xp;
-    const daily = this.report(KEYS.daily, readStored(stored.get(KEYS.daily), asDailyRecord));
+    const daily = this.report(KEYS.daily, readStored(stored.get(KEYS.daily), readDaily));
     if (daily) this.daily = daily;
 
     const tag = stored.get(KEYS.contentTag);
@@ -473,7 +472,8 @@ export class DataHandler {
     this.together(() => {
       changeLevel();
       this.wordStatusChange++;
-      this.daily = count(this.daily, localDay(this.clock.wallTime()));
+      const totals = { mastered: countMastered(this.wordsStatus), xp: this.xp };
+      this.daily = withHistory(count(this.daily, localDay(this.clock.wallTime())), this.daily, totals);
       this.saveStatus();
       this.writeDaily();
     });
@@ -619,9 +619,9 @@ export class DataHandler {
     this.xp = take('xp', asBalance) ?? this.xp;
     this.unlockedDecks = take('unlockedDecks', asRecordList<Deck>) ?? this.unlockedDecks;
     // Newer than the six: a copy saved by a phone or server without it keeps the phone's record.
-    const daily = asDailyRecord(data.daily);
+    const daily = readDaily(data.daily);
     if (daily.problem !== undefined) this.log.warn(`Progress restore: daily is ${daily.problem}`);
-    if (daily.value) this.daily = daily.value;
+    this.daily = mergeDaily(this.daily, daily.value);
     this.saveAllUserData();
   }
 
@@ -856,6 +856,17 @@ function countLevels(entries: readonly WordStatus[]): Map<unknown, LevelCounts> 
     counts[status]++;
   }
   return map;
+}
+
+function masteredIn(levels: Map<unknown, LevelCounts>): number {
+  let count = 0;
+  for (const counts of levels.values()) count += counts[MASTERED];
+  return count;
+}
+
+/** Counted afresh: in the middle of an answer the level index may not have caught up yet. */
+function countMastered(entries: readonly WordStatus[]): number {
+  return masteredIn(countLevels(toRaw(entries)));
 }
 
 /**
