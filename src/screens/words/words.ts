@@ -16,9 +16,9 @@ import type {
 import type { Card, CardGesture, SwipeDirection, SwipeHandlers } from '../../widgets/flip-card-types';
 import type { ScreenTimers } from '../kit';
 import { MASTERY_COLOR, masteryPercent } from '../../widgets/deck-card';
+import { LEARNING_COLOR, REVISING_COLOR } from '../../widgets/word-summary';
 
-export const REVISING_COLOR = '#ffd54f';
-export const LEARNING_COLOR = '#ef5350';
+export { LEARNING_COLOR, REVISING_COLOR };
 
 /** The next card comes when the departing one has flown out. */
 export const NEXT_CARD_DELAY_MS = 300;

@@ -1,0 +1,18 @@
+import { WordSearch, type WordSearchKit } from './word-search';
+
+export const SEARCH_SCREEN = {
+  name: () => 'Search',
+  // Reached forward, with a back button in place of the menu's.
+  menu: false,
+  removeAds: true,
+  create: (kit: WordSearchKit) => new SearchScreen(kit),
+};
+
+/** The search screen: one field over every word, the results under it. */
+export class SearchScreen {
+  readonly search: WordSearch;
+
+  constructor(kit: WordSearchKit) {
+    this.search = new WordSearch(kit);
+  }
+}
