@@ -66,8 +66,16 @@ function plain(markup: string): string {
   return markup
     .replace(TAG, ' ')
     .replace(/&nbsp;/g, ' ')
+    .replace(/&#(\d+);/g, (_, code: string) => String.fromCodePoint(Number(code)))
     .replace(/\s+/g, ' ')
     .trim();
+}
+
+/** One card of a word list: the word, its first meaning and its level now. */
+export interface WordListCard {
+  word: Word;
+  meaning: string;
+  level: LevelLook;
 }
 
 /** What the level lookups read of the store: the entries, and the version moved on by every level change. */

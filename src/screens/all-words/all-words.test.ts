@@ -7,10 +7,17 @@ import { openScreen } from '../kit';
 import { ALL_WORDS_SCREEN, AllWordsScreen } from './all-words';
 
 const STARTER: Deck = { did: 1, dname: 'Starter Words' };
+const DAILY: Deck = { did: 2, dname: 'Daily Words' };
 const EMPTY: Deck = { did: 9, dname: 'Empty Words' };
 // Stored order, which is not the order of the names.
 const WORDS: Word[] = [
-  { wid: 13, wname: 'candid', wdesc: 'c', wdeck: 1 },
+  {
+    wid: 13,
+    wname: 'candid',
+    wdesc:
+      '&lt;p&gt;&lt;b&gt;adjective&lt;/b&gt;&lt;/p&gt;&lt;p&gt;1. Truthful and straightforward.&lt;/p&gt;',
+    wdeck: 1,
+  },
   { wid: 21, wname: 'eloquent', wdesc: 'e', wdeck: 2 },
   { wid: 11, wname: 'abundant', wdesc: 'a', wdeck: 1 },
   { wid: 12, wname: 'brisk', wdesc: 'b', wdeck: 1 },
@@ -22,8 +29,16 @@ function setup(deck: Deck | null = STARTER) {
   const log = { warn };
   const navParams = new NavParams();
   if (deck) navParams.put(deck);
+  const store = reactive({
+    words: WORDS,
+    decks: [STARTER, DAILY],
+    wordsStatus: [{ ...WORDS[0], status: 3 }],
+    statusVersion: 0,
+    isDeckUnlocked: (d: Deck) => d.did === 1,
+    getWords: (d: Deck) => WORDS.filter((w) => w.wdeck === d.did),
+  });
   const kit = {
-    store: { getWords: (d: Deck) => WORDS.filter((w) => w.wdeck === d.did) },
+    store,
     navParams,
     nav: { forward: (path: string) => void calls.push(`forward ${path}`) },
     platform: {
@@ -39,7 +54,7 @@ function setup(deck: Deck | null = STARTER) {
     background: (what: string, work: unknown) => background(log, what, work),
   };
   const open = () => openScreen(kit, ALL_WORDS_SCREEN, (screen) => reactive(screen) as AllWordsScreen);
-  return { open, calls, navParams, warn };
+  return { open, calls, navParams, warn, store };
 }
 
 describe('the all-words list', () => {
@@ -68,6 +83,32 @@ describe('the all-words list', () => {
       'removeNative',
       'removeBanner',
     ]);
+  });
+
+  it('shows each card’s first meaning and its level, which follows a change of level', () => {
+    const { open, store } = setup();
+    const { screen } = open();
+    expect(screen.cards.map((c) => [c.word.wname, c.meaning, c.level.name])).toEqual([
+      ['candid', 'Truthful and straightforward.', 'mastered'],
+      ['abundant', 'a', 'none'],
+      ['brisk', 'b', 'none'],
+    ]);
+    store.wordsStatus.push({ ...WORDS[3], status: 1 });
+    store.statusVersion++;
+    expect(screen.cards[2].level).toMatchObject({ name: 'learning', label: 'Learning' });
+  });
+
+  it('searches every deck from its header while the field holds a query', () => {
+    const { open, calls } = setup();
+    const { screen } = open();
+    expect(screen.search.active).toBe(false);
+    screen.search.query = 'ELO';
+    expect(screen.search.results.map((r) => [r.word.wname, r.deckName, r.locked])).toEqual([
+      ['eloquent', 'Daily Words', true],
+    ]);
+    expect(screen.search.summary).toBe('1 word');
+    screen.search.openWord(screen.search.results[0].word);
+    expect(calls.at(-1)).toBe('forward /view-word');
   });
 
   it('hands a copy of the word on to the word detail, forward', () => {

@@ -2,10 +2,12 @@ import { markRaw } from 'vue';
 import type { Log } from '../../lib/log';
 import type { Deck, Word } from '../../core/types';
 import { copyRecord } from '../../core/copy';
+import { firstMeaning, WordLevels, type WordListCard } from '../../widgets/word-summary';
+import { WordSearch, type WordSearchKit } from '../search/word-search';
 
 /** What the word list takes from the screen kit. */
-export interface AllWordsKit {
-  store: { getWords(deck: Deck): Word[] };
+export interface AllWordsKit extends WordSearchKit {
+  store: WordSearchKit['store'] & { getWords(deck: Deck): Word[] };
   navParams: { put(record: object): void; take<T>(): T | undefined };
   nav: { forward(path: string): void };
   log: Log;
@@ -19,21 +21,36 @@ export const ALL_WORDS_SCREEN = {
   create: (kit: AllWordsKit) => new AllWordsScreen(kit),
 };
 
-/** Every word of one deck, in the store's order, each opening the word detail. */
+/**
+ * Every word of one deck, in the store's order, each opening the word detail. The search field
+ * of its header looks through every word instead while it holds a query.
+ */
 export class AllWordsScreen {
   /** Undefined when nothing was handed over (a reload at this address): only the header shows. */
   readonly deck: Deck | undefined;
   /** Copies read once at creation; never changed, so kept out of reactivity. */
   words: readonly Word[] = [];
+  private meanings: readonly string[] = [];
+  readonly search: WordSearch;
+  private readonly levels: WordLevels;
 
   constructor(private readonly kit: AllWordsKit) {
     // take() empties the slot as it hands the record over.
     this.deck = kit.navParams.take<Deck>();
     if (!this.deck) kit.log.warn('the word list was opened without a deck');
+    this.search = new WordSearch(kit);
+    this.levels = markRaw(new WordLevels(kit.store));
   }
 
   created(): void {
-    if (this.deck) this.words = markRaw(this.kit.store.getWords(this.deck).map(copyRecord));
+    if (!this.deck) return;
+    this.words = markRaw(this.kit.store.getWords(this.deck).map(copyRecord));
+    this.meanings = markRaw(this.words.map((word) => firstMeaning(word.wdesc)));
+  }
+
+  /** The deck's cards, their levels read from the store at every redraw. */
+  get cards(): WordListCard[] {
+    return this.words.map((word, i) => ({ word, meaning: this.meanings[i], level: this.levels.of(word) }));
   }
 
   get title(): string {

@@ -9,7 +9,11 @@ const word = (wid: number, wname: string): Word => ({ wid, wname, wdesc: `${wnam
 
 function setup(bookmarks: Word[] = [word(11, 'abundant'), word(13, 'candid')]) {
   const base = wordScreenKit();
-  const store = reactive({ bookmarks });
+  const store = reactive({
+    bookmarks,
+    wordsStatus: [{ ...word(13, 'candid'), status: 2 }],
+    statusVersion: 0,
+  });
   const kit = { ...base.kit, store };
   const open = () => openScreen(kit, BOOKMARKS_SCREEN, (screen) => reactive(screen) as BookmarksScreen);
   return { ...base, store, open };
@@ -52,6 +56,17 @@ describe('the bookmarks screen', () => {
     const { screen } = open();
     screen.drawAll();
     expect(screen.shownBookmarks.map((b) => b.wname)).toEqual(['abundant', 'candid']);
+  });
+
+  it('shows each drawn card’s first meaning and its level now', () => {
+    const { open, store } = setup();
+    const { screen } = open();
+    expect(screen.cards.map((c) => [c.word.wname, c.meaning, c.level.label])).toEqual([
+      ['abundant', 'abundant.', 'Not started'],
+      ['candid', 'candid.', 'Revising'],
+    ]);
+    store.wordsStatus = [{ ...word(13, 'candid'), status: 3 }];
+    expect(screen.cards[1].level.label).toBe('Mastered');
   });
 
   it('opens the tapped entry in the word detail, forward', () => {

@@ -2,10 +2,11 @@ import { markRaw } from 'vue';
 import type { Word } from '../../core/types';
 import type { Clock } from '../../platform/ports';
 import { WordNativeAd, type NativeAdKit } from '../../widgets/native-ad';
+import { firstMeaning, WordLevels, type LevelSource, type WordListCard } from '../../widgets/word-summary';
 
 /** What the bookmarks screen takes from the screen kit. */
 export interface BookmarksKit extends NativeAdKit {
-  store: { readonly bookmarks: readonly Word[] };
+  store: LevelSource & { readonly bookmarks: readonly Word[] };
   navParams: { put(record: object): void };
   nav: { forward(path: string): void };
   clock: Pick<Clock, 'requestFrame'>;
@@ -35,9 +36,13 @@ export class BookmarksScreen {
   drawn = FIRST_DRAWN;
   private growing = false;
   private readonly ad: WordNativeAd;
+  private readonly levels: WordLevels;
+  /** First meanings by description: a card drawn again does not read its description again. */
+  private readonly meanings = markRaw(new Map<unknown, string>());
 
   constructor(private readonly kit: BookmarksKit) {
     this.ad = markRaw(new WordNativeAd(kit));
+    this.levels = markRaw(new WordLevels(kit.store));
   }
 
   /** The store's own list: a bookmark removed in the word detail is gone on the way back. */
@@ -49,6 +54,21 @@ export class BookmarksScreen {
   get shownBookmarks(): readonly Word[] {
     const all = this.bookmarks;
     return all.length > this.drawn ? all.slice(0, this.drawn) : all;
+  }
+
+  /** The cards drawn so far, each with its first meaning and its level now. */
+  get cards(): WordListCard[] {
+    return this.shownBookmarks.map((word) => ({
+      word,
+      meaning: this.meaningOf(word),
+      level: this.levels.of(word),
+    }));
+  }
+
+  private meaningOf(word: Word): string {
+    let meaning = this.meanings.get(word.wdesc);
+    if (meaning === undefined) this.meanings.set(word.wdesc, (meaning = firstMeaning(word.wdesc)));
+    return meaning;
   }
 
   created(): void {

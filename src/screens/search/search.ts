@@ -15,4 +15,9 @@ export class SearchScreen {
   constructor(kit: WordSearchKit) {
     this.search = new WordSearch(kit);
   }
+
+  /** The index is built as the screen opens, so the first letter typed is answered at once. */
+  created(): void {
+    this.search.prepare();
+  }
 }

@@ -50,6 +50,11 @@ export class WordSearch {
     this.levels = markRaw(new WordLevels(kit.store));
   }
 
+  /** Builds the index now, when it is not built yet. */
+  prepare(): void {
+    this.index.get(this.kit.store.words);
+  }
+
   get active(): boolean {
     return this.query.trim() !== '';
   }

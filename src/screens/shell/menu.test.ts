@@ -26,6 +26,8 @@ describe('SideMenu items', () => {
     ['Decks', 'root /decks'],
     ['Word of the Day', 'root /word-of-the-day'],
     ['Bookmarks', 'forward /bookmarks'],
+    ['Progress', 'forward /progress'],
+    ['Search', 'forward /search'],
     ['Settings', 'root /settings'],
     ['About', 'root /about'],
   ])('"%s" navigates (%s) and closes the menu', (title, step) => {
@@ -40,6 +42,8 @@ describe('SideMenu items', () => {
       'Decks',
       'Word of the Day',
       'Bookmarks',
+      'Progress',
+      'Search',
       'Settings',
       'About',
       'Invite Friends',

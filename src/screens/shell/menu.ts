@@ -2,9 +2,11 @@ import {
   albumsOutline,
   bookmarkOutline,
   informationCircleOutline,
+  searchOutline,
   settingsOutline,
   shareSocialOutline,
   starOutline,
+  statsChartOutline,
   sunnyOutline,
 } from 'ionicons/icons';
 import type { Settings } from '../../config/validate';
@@ -42,6 +44,8 @@ export class SideMenu {
       { title: 'Decks', icon: albumsOutline, run: () => this.openRoot('/decks') },
       { title: 'Word of the Day', icon: sunnyOutline, run: () => this.openRoot('/word-of-the-day') },
       { title: 'Bookmarks', icon: bookmarkOutline, run: () => this.openForward('/bookmarks') },
+      { title: 'Progress', icon: statsChartOutline, run: () => this.openForward('/progress') },
+      { title: 'Search', icon: searchOutline, run: () => this.openForward('/search') },
       { title: 'Settings', icon: settingsOutline, run: () => this.openRoot('/settings') },
       { title: 'About', icon: informationCircleOutline, run: () => this.openRoot('/about') },
       {
