@@ -150,7 +150,7 @@ describe('the calendar and the mastered line from a stored history', () => {
       weekday: 2,
       label: 'Wed 11 Mar: 0 cards',
     });
-    expect(shown.months.map((m) => m.label)).toEqual(['Sep', 'Oct', 'Nov', 'Dec', 'Jan', 'Feb', 'Mar']);
+    expect(shown.months.map((m) => m.label)).toEqual(['Oct', 'Nov', 'Dec', 'Jan', 'Feb', 'Mar']);
   });
 
   it('shades a day by its cards against the goal of 20', () => {

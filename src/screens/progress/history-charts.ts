@@ -124,8 +124,9 @@ export function calendar(record: DailyRecord | null, localToday: Day): Calendar 
       label: `${name}: ${plural(count, 'card')}`,
     });
   }
-  // A month that begins in the first column's week would print over the first label.
-  if (months.length > 1 && months[1].week === 0) months.shift();
+  // A month label too close to the one before would print over it: the earlier one gives way.
+  for (let i = months.length - 1; i > 0; i--)
+    if (months[i].week - months[i - 1].week < 3) months.splice(i - 1, 1);
   const streak = record === null ? 0 : view(record, today).streak;
   const bestStreak = Math.max(longestGoalRun(cards), record?.streak ?? 0, streak);
   const empty = [...cards.values()].every((n) => n === 0);
