@@ -38,7 +38,7 @@ function screenOf(page: Page, name: string): Locator {
 }
 
 function searchField(screen: Locator): Locator {
-  return screen.getByRole('search', { name: 'Search every word' }).getByRole('searchbox');
+  return screen.getByRole('searchbox', { name: 'Search every word' });
 }
 
 async function start(page: Page, stored: Record<string, unknown> = {}): Promise<void> {
