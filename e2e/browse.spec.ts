@@ -152,7 +152,9 @@ async function goBack(page: Page, to: RegExp): Promise<void> {
 }
 
 test.describe('all words', () => {
-  test('lists the deck’s words in stored order; only the strip opens a word', async ({ page }) => {
+  test('lists the deck’s words in stored order; a tap anywhere on a card opens its word', async ({
+    page,
+  }) => {
     await start(page);
     await openAllWords(page);
     const list = wordList(page);
@@ -161,13 +163,14 @@ test.describe('all words', () => {
     expect(await page.evaluate(() => window.vocaruneDev!.screens)).toContain('All Words - Starter Words');
     expect(await adCalls(page)).toContainEqual(['removeBanner']);
 
-    // A tap on a name does nothing: the strip of another card then opens that other word.
-    await wordCard(list, 'candid').getByRole('heading').click();
-    await wordCard(list, 'brisk').getByRole('button', { name: 'Tap to see meaning' }).click();
+    // The name opens the word as the strip does.
+    await wordCard(list, 'brisk').getByRole('heading').click();
     await expect(page).toHaveURL(/\/view-word$/);
     await expect(detail(page).locator('ion-title')).toHaveText('brisk');
     await goBack(page, /\/all-words$/);
     await expect(list.locator('.word-card__name')).toHaveText(['candid', 'brisk', 'abundant']);
+    await wordCard(list, 'candid').locator('.word-card__strip').click();
+    await expect(detail(page).locator('ion-title')).toHaveText('candid');
   });
 
   test('a deck without words shows the header and nothing else', async ({ page }) => {
@@ -184,7 +187,7 @@ test.describe('word detail', () => {
   }) => {
     await start(page);
     await openAllWords(page);
-    await wordCard(wordList(page), 'brisk').getByRole('button', { name: 'Tap to see meaning' }).click();
+    await wordCard(wordList(page), 'brisk').click();
     const card = detail(page).getByRole('region', { name: 'brisk' });
     const description = card.locator('.flip-card__desc');
     await expect(description.locator('b')).toHaveText('brisk pace');
@@ -199,13 +202,13 @@ test.describe('word detail', () => {
   test('shows the word’s picture; one that fails to load leaves its place empty', async ({ page }) => {
     await start(page);
     await openAllWords(page);
-    await wordCard(wordList(page), 'candid').getByRole('button', { name: 'Tap to see meaning' }).click();
+    await wordCard(wordList(page), 'candid').click();
     const picture = detail(page).locator('.flip-card__picture');
     await expect(picture).toHaveAttribute('src', `${IMAGES_URL}words/candid.gif`);
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 
     await goBack(page, /\/all-words$/);
-    await wordCard(wordList(page), 'abundant').getByRole('button', { name: 'Tap to see meaning' }).click();
+    await wordCard(wordList(page), 'abundant').click();
     const card = detail(page).getByRole('region', { name: 'abundant' });
     await expect(card.locator('.flip-card__desc b')).toHaveText('abundant');
     await expect(card.locator('img')).toHaveCount(0);
@@ -217,7 +220,7 @@ test.describe('word detail', () => {
     await recordToasts(page);
     await start(page);
     await openAllWords(page);
-    await wordCard(wordList(page), 'brisk').getByRole('button', { name: 'Tap to see meaning' }).click();
+    await wordCard(wordList(page), 'brisk').click();
     const header = detail(page).locator('ion-header');
 
     await header.getByRole('button', { name: 'Bookmark', exact: true }).click();
@@ -248,7 +251,7 @@ test.describe('word detail', () => {
     await start(page);
     await openAllWords(page);
     await clearAdLog(page);
-    await wordCard(wordList(page), 'candid').getByRole('button', { name: 'Tap to see meaning' }).click();
+    await wordCard(wordList(page), 'candid').click();
     await expect(detail(page).getByRole('region', { name: 'candid' })).toBeVisible();
 
     await context.setOffline(true);
