@@ -93,7 +93,9 @@ test.describe('the word search', () => {
     await start(page, PROGRESS);
     await openFromMenu(page, 'Search', /\/search$/);
     const search = screenOf(page, 'word-search');
-    await searchField(search).fill('GRE');
+    // The field is ready to type in as the screen comes.
+    await expect(searchField(search)).toBeFocused();
+    await page.keyboard.type('GRE');
     await expect(search.getByRole('status')).toHaveText('1 word');
     const result = search.locator('.word-card');
     await expect(result.locator('.word-card__name')).toHaveText(['gregarious']);
