@@ -71,11 +71,13 @@ function plain(markup: string): string {
     .trim();
 }
 
-/** One card of a word list: the word, its first meaning and its level now. */
+/** One card of a word list: the word, its first meaning and its level now; in search results its deck too. */
 export interface WordListCard {
   word: Word;
   meaning: string;
   level: LevelLook;
+  deck?: string;
+  locked?: boolean;
 }
 
 /** What the level lookups read of the store: the entries, and the version moved on by every level change. */

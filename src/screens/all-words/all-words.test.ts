@@ -1,9 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { background } from '../../core/background';
-import { NavParams } from '../../core/nav-params';
 import type { Deck, Word } from '../../core/types';
 import { openScreen } from '../kit';
+import { lifecycleKit } from '../lifecycle-kit.test-helper';
 import { ALL_WORDS_SCREEN, AllWordsScreen } from './all-words';
 
 const STARTER: Deck = { did: 1, dname: 'Starter Words' };
@@ -24,10 +23,7 @@ const WORDS: Word[] = [
 ];
 
 function setup(deck: Deck | null = STARTER) {
-  const calls: string[] = [];
-  const warn = vi.fn();
-  const log = { warn };
-  const navParams = new NavParams();
+  const { kit: lifecycle, calls, navParams, warn } = lifecycleKit();
   if (deck) navParams.put(deck);
   const store = reactive({
     words: WORDS,
@@ -37,22 +33,7 @@ function setup(deck: Deck | null = STARTER) {
     isDeckUnlocked: (d: Deck) => d.did === 1,
     getWords: (d: Deck) => WORDS.filter((w) => w.wdeck === d.did),
   });
-  const kit = {
-    store,
-    navParams,
-    nav: { forward: (path: string) => void calls.push(`forward ${path}`) },
-    platform: {
-      analytics: { setCurrentScreen: async (name: string) => void calls.push(`screen ${name}`) },
-      ads: {
-        removeNative: async () => void calls.push('removeNative'),
-        removeBanner: async () => void calls.push('removeBanner'),
-      },
-    },
-    menu: { enable: async (on: boolean) => void calls.push(on ? 'enableMenu' : 'disableMenu') },
-    timers: { cancelAll: () => undefined },
-    log,
-    background: (what: string, work: unknown) => background(log, what, work),
-  };
+  const kit = { ...lifecycle, store };
   const open = () => openScreen(kit, ALL_WORDS_SCREEN, (screen) => reactive(screen) as AllWordsScreen);
   return { open, calls, navParams, warn, store };
 }
@@ -103,7 +84,7 @@ describe('the all-words list', () => {
     const { screen } = open();
     expect(screen.search.active).toBe(false);
     screen.search.query = 'ELO';
-    expect(screen.search.results.map((r) => [r.word.wname, r.deckName, r.locked])).toEqual([
+    expect(screen.search.results.map((r) => [r.word.wname, r.deck, r.locked])).toEqual([
       ['eloquent', 'Daily Words', true],
     ]);
     expect(screen.search.summary).toBe('1 word');

@@ -1,10 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { background } from '../../core/background';
-import { NavParams } from '../../core/nav-params';
 import type { DailyRecord } from '../../core/daily-habit';
 import type { Deck, Question, QuizResult, Word } from '../../core/types';
 import { openScreen } from '../kit';
+import { lifecycleKit } from '../lifecycle-kit.test-helper';
 import { PROGRESS_SCREEN, ProgressScreen } from './progress';
 
 // A learner a week in: two decks open, a few words at each level, three quiz attempts.
@@ -49,8 +48,7 @@ const DAILY: DailyRecord = {
 };
 
 function setup(progress: { daily?: DailyRecord | null; quizResults?: QuizResult[] } = {}) {
-  const calls: string[] = [];
-  const log = { warn: vi.fn() };
+  const { kit: lifecycle, calls, navParams } = lifecycleKit();
   const inDeck = (deck: Deck, level: number) =>
     WORDS.filter((w) => w.wdeck === deck.did && LEVELS.get(w.wid) === level).length;
   const store = reactive({
@@ -68,23 +66,10 @@ function setup(progress: { daily?: DailyRecord | null; quizResults?: QuizResult[
     getReviewCount: (deck: Deck) => inDeck(deck, 2),
     getLearnCount: (deck: Deck) => inDeck(deck, 1),
   });
-  const navParams = new NavParams();
   const kit = {
+    ...lifecycle,
     store,
-    navParams,
-    nav: { forward: (path: string) => void calls.push(`forward ${path}`) },
     clock: { wallTime: () => new Date('2026-03-11T09:00:00').getTime() },
-    platform: {
-      analytics: { setCurrentScreen: async (name: string) => void calls.push(`screen ${name}`) },
-      ads: {
-        removeNative: async () => void calls.push('removeNative'),
-        removeBanner: async () => void calls.push('removeBanner'),
-      },
-    },
-    menu: { enable: async (on: boolean) => void calls.push(on ? 'enableMenu' : 'disableMenu') },
-    timers: { cancelAll: () => undefined },
-    log,
-    background: (what: string, work: unknown) => background(log, what, work),
   };
   const opened = openScreen(kit, PROGRESS_SCREEN, (screen) => reactive(screen) as ProgressScreen);
   return { screen: opened.screen, opened, calls, navParams, store };

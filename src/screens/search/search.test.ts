@@ -1,9 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { background } from '../../core/background';
-import { NavParams } from '../../core/nav-params';
 import type { Deck, Word, WordStatus } from '../../core/types';
 import { openScreen } from '../kit';
+import { lifecycleKit } from '../lifecycle-kit.test-helper';
 import { SEARCH_SCREEN, SearchScreen } from './search';
 import { RESULTS_SHOWN } from './word-search';
 
@@ -24,9 +23,7 @@ const WORDS: Word[] = [
 const LEVELS: WordStatus[] = [{ ...WORDS[0], status: 3 }];
 
 function setup(words: Word[] = WORDS) {
-  const calls: string[] = [];
-  const log = { warn: vi.fn() };
-  const navParams = new NavParams();
+  const { kit: lifecycle, calls, navParams } = lifecycleKit();
   const store = reactive({
     words,
     decks: DECKS,
@@ -34,22 +31,7 @@ function setup(words: Word[] = WORDS) {
     statusVersion: 0,
     isDeckUnlocked: (deck: Deck) => deck.did !== 3,
   });
-  const kit = {
-    store,
-    navParams,
-    nav: { forward: (path: string) => void calls.push(`forward ${path}`) },
-    platform: {
-      analytics: { setCurrentScreen: async (name: string) => void calls.push(`screen ${name}`) },
-      ads: {
-        removeNative: async () => void calls.push('removeNative'),
-        removeBanner: async () => void calls.push('removeBanner'),
-      },
-    },
-    menu: { enable: async (on: boolean) => void calls.push(on ? 'enableMenu' : 'disableMenu') },
-    timers: { cancelAll: () => undefined },
-    log,
-    background: (what: string, work: unknown) => background(log, what, work),
-  };
+  const kit = { ...lifecycle, store };
   const opened = openScreen(kit, SEARCH_SCREEN, (screen) => reactive(screen) as SearchScreen);
   return { ...opened, calls, navParams, store };
 }
@@ -65,7 +47,7 @@ describe('the search screen', () => {
   it('shows each match with its deck, whether that deck is locked, its first meaning and its level', () => {
     const { search } = setup().screen;
     search.query = 'sub';
-    expect(search.results.map((r) => [r.word.wname, r.deckName, r.locked, r.meaning, r.level.name])).toEqual([
+    expect(search.results.map((r) => [r.word.wname, r.deck, r.locked, r.meaning, r.level.name])).toEqual([
       ['subdue', 'Foundation 2', false, 'To bring under control.', 'none'],
       ['subtle', 'Foundation 1', false, 'So slight it is hard to notice.', 'mastered'],
       ['unsubtle', 'Scholar 1', true, 'Plain and obvious.', 'none'],

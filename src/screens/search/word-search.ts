@@ -2,7 +2,7 @@ import { markRaw } from 'vue';
 import { copyRecord } from '../../core/copy';
 import { indexable, ListIndex } from '../../core/list-index';
 import type { Deck, Word } from '../../core/types';
-import { firstMeaning, WordLevels, type LevelLook, type LevelSource } from '../../widgets/word-summary';
+import { firstMeaning, WordLevels, type LevelSource, type WordListCard } from '../../widgets/word-summary';
 import { WordSearchIndex, type SearchAnswer } from './search-index';
 
 /** What a search reads of the store and does through the kit. */
@@ -19,12 +19,9 @@ export interface WordSearchKit {
 /** Results drawn at once: a screenful and more; typing another letter narrows the rest. */
 export const RESULTS_SHOWN = 50;
 
-export interface SearchResult {
-  word: Word;
-  deckName: string;
+export interface SearchResult extends WordListCard {
+  deck: string;
   locked: boolean;
-  meaning: string;
-  level: LevelLook;
 }
 
 /**
@@ -76,7 +73,7 @@ export class WordSearch {
       const deck = indexable(word.wdeck) ? decks.get(word.wdeck) : undefined;
       return {
         word,
-        deckName: deck ? deck.dname : '',
+        deck: deck ? deck.dname : '',
         locked: deck ? !this.kit.store.isDeckUnlocked(deck) : false,
         meaning: firstMeaning(word.wdesc),
         level: this.levels.of(word),
