@@ -1,8 +1,8 @@
 /**
  * Figures of the phone app in Chromium, on a build of the app (mode "bench", which also
  * exposes the store to this script): the main-thread time of one swipe, from the release
- * to the next card drawn, and the time of one redraw of the decks screen, each printed
- * beside its goal. Then the start-up of a production build served by the reference server,
+ * to the next card drawn, the time of one redraw of the decks screen, and the time from a
+ * letter typed in the search field to its results laid out, each printed beside its goal. Then the start-up of a production build served by the reference server,
  * and its Lighthouse figures, each beside a bare Ionic app (bench/anchor/) served the same way.
  * Prints figures; asserts nothing.
  * Run: `npm run bench` (this script first), or `node --import tsx scripts/bench-app.ts`
@@ -180,6 +180,49 @@ async function decksRedraw(page: Page, deckCount: number): Promise<{ patch: numb
     }
     return { patch, layout };
   }, REDRAWS);
+}
+
+/** What a learner types into the search field, letter by letter; each answer differs from the one before. */
+const SEARCH_TYPING = ['s', 'su', 'sub', 'e', 'en', 'ent'];
+const SEARCH_ROUNDS = 20;
+
+/**
+ * The search screen, opened from the menu. Each letter is put into the field as the keyboard
+ * would, and the time runs until the results have changed and the page is laid out again.
+ */
+async function searchTyping(page: Page): Promise<number[]> {
+  await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').click();
+  await page.locator('ion-menu').getByText('Search', { exact: true }).click();
+  await page.waitForURL(/\/search$/);
+  await page.locator('ion-searchbar input').waitFor();
+  return page.evaluate(
+    async ({ typing, rounds }) => {
+      const field = document.querySelector<HTMLInputElement>('ion-searchbar input');
+      const list = document.querySelector('ion-content.word-search');
+      if (!field || !list) throw new Error('no search field');
+      const times: number[] = [];
+      for (let round = 0; round < rounds; round++) {
+        for (const query of typing) {
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+          const changed = new Promise<void>((resolve) => {
+            const observer = new MutationObserver(() => {
+              observer.disconnect();
+              resolve();
+            });
+            observer.observe(list, { childList: true, subtree: true, characterData: true });
+          });
+          const start = performance.now();
+          field.value = query;
+          field.dispatchEvent(new Event('input', { bubbles: true }));
+          await changed;
+          void document.body.offsetHeight;
+          times.push(performance.now() - start);
+        }
+      }
+      return times;
+    },
+    { typing: SEARCH_TYPING, rounds: SEARCH_ROUNDS },
+  );
 }
 
 /** Main-thread busy time so far, and the part of it that ran script, in milliseconds. */
@@ -612,10 +655,14 @@ async function appFigures(): Promise<void> {
     const smallRedraws = await decksRedraw(small, realContent.decks.length);
     const swipeTimes = await swipes(small);
     await small.context().close();
+    const smallSearch = await openApp(browser, realContent, progressFor(realContent, random));
+    const smallTyping = await searchTyping(smallSearch);
+    await smallSearch.context().close();
 
     const large = generatedContent(300, 20_000);
     const bigPage = await openApp(browser, large, progressFor(large, random));
     const largeRedraws = await decksRedraw(bigPage, large.decks.length);
+    const largeTyping = await searchTyping(bigPage);
     await bigPage.context().close();
 
     console.log(`\nVocarune app figures (Chromium, 390×844, unthrottled; median of each run)`);
@@ -635,6 +682,14 @@ async function appFigures(): Promise<void> {
     ] as const) {
       row(`decks redraw, ${label} (${REDRAWS} runs)`, `${median(runs.patch).toFixed(2)} ms`, goal);
       row('  with the layout that follows', `${median(runs.layout).toFixed(2)} ms`, '');
+    }
+    const typed = SEARCH_TYPING.length * SEARCH_ROUNDS;
+    for (const [label, runs, goal] of [
+      ['750 words', smallTyping, '≤ 16 ms (one frame)'],
+      ['20,000 words', largeTyping, '≤ 16 ms (one frame)'],
+    ] as const) {
+      row(`search, a letter to results drawn, ${label} (${typed})`, `${median(runs).toFixed(2)} ms`, goal);
+      row('    90th percentile', `${percentile(runs, 0.9).toFixed(2)} ms`, '');
     }
   } finally {
     await browser?.close();

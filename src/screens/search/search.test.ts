@@ -4,7 +4,7 @@ import type { Deck, Word, WordStatus } from '../../core/types';
 import { openScreen } from '../kit';
 import { lifecycleKit } from '../lifecycle-kit.test-helper';
 import { SEARCH_SCREEN, SearchScreen } from './search';
-import { RESULTS_SHOWN } from './word-search';
+import { DRAWN_PER_FRAME, FIRST_DRAWN, RESULTS_SHOWN } from './word-search';
 
 // The bundled shape: two open decks and a locked one, descriptions escaped once.
 const DECKS: Deck[] = [
@@ -23,7 +23,7 @@ const WORDS: Word[] = [
 const LEVELS: WordStatus[] = [{ ...WORDS[0], status: 3 }];
 
 function setup(words: Word[] = WORDS) {
-  const { kit: lifecycle, calls, navParams } = lifecycleKit();
+  const { kit: lifecycle, calls, navParams, clock } = lifecycleKit();
   const store = reactive({
     words,
     decks: DECKS,
@@ -33,7 +33,7 @@ function setup(words: Word[] = WORDS) {
   });
   const kit = { ...lifecycle, store };
   const opened = openScreen(kit, SEARCH_SCREEN, (screen) => reactive(screen) as SearchScreen);
-  return { ...opened, calls, navParams, store };
+  return { ...opened, calls, navParams, store, clock };
 }
 
 describe('the search screen', () => {
@@ -65,12 +65,20 @@ describe('the search screen', () => {
     expect(search.summary).toBe(summary);
   });
 
-  it('draws the first results of a long answer and says how many there are', () => {
+  it('draws a screenful of a long answer at once, the rest frame by frame, and says how many there are', () => {
     const many = Array.from({ length: 120 }, (_, i) => ({ ...WORDS[0], wid: 100 + i, wname: `sub${i}` }));
-    const { search } = setup(many).screen;
+    const { screen, clock } = setup(many);
+    const { search } = screen;
     search.query = 'sub';
+    expect(search.results).toHaveLength(FIRST_DRAWN);
+    clock.advance(16);
+    expect(search.results).toHaveLength(FIRST_DRAWN + DRAWN_PER_FRAME);
+    clock.advance(16 * 10);
     expect(search.results).toHaveLength(RESULTS_SHOWN);
     expect(search.summary).toBe(`120 words, the first ${RESULTS_SHOWN} shown`);
+    // The next letter starts again from a screenful.
+    search.query = 'sub1';
+    expect(search.results).toHaveLength(FIRST_DRAWN);
   });
 
   it('follows a new content and a change of level', () => {

@@ -2,6 +2,7 @@ import { markRaw } from 'vue';
 import { copyRecord } from '../../core/copy';
 import { indexable, ListIndex } from '../../core/list-index';
 import type { Deck, Word } from '../../core/types';
+import type { Clock } from '../../platform/ports';
 import { firstMeaning, WordLevels, type LevelSource, type WordListCard } from '../../widgets/word-summary';
 import { WordSearchIndex, type SearchAnswer } from './search-index';
 
@@ -14,10 +15,15 @@ export interface WordSearchKit {
   };
   navParams: { put(record: object): void };
   nav: { forward(path: string): void };
+  clock: Pick<Clock, 'requestFrame'>;
 }
 
-/** Results drawn at once: a screenful and more; typing another letter narrows the rest. */
+/** Results an answer shows at most; typing another letter narrows the rest. */
 export const RESULTS_SHOWN = 50;
+/** Results drawn in the frame of the letter typed: a phone's screenful. */
+export const FIRST_DRAWN = 8;
+/** Results added in each frame after it. */
+export const DRAWN_PER_FRAME = 14;
 
 export interface SearchResult extends WordListCard {
   deck: string;
@@ -29,7 +35,10 @@ export interface SearchResult extends WordListCard {
  * built once per content; the answer once per query.
  */
 export class WordSearch {
-  query = '';
+  /** How many results are drawn: a new query starts with a screenful, the rest come frame by frame. */
+  drawn = FIRST_DRAWN;
+  private typed = '';
+  private growing = false;
   private readonly index = markRaw(new ListIndex((words: readonly Word[]) => new WordSearchIndex(words)));
   private readonly deckNames = markRaw(
     new ListIndex(
@@ -52,6 +61,16 @@ export class WordSearch {
     this.index.get(this.kit.store.words);
   }
 
+  get query(): string {
+    return this.typed;
+  }
+
+  set query(text: string) {
+    this.typed = text;
+    this.drawn = FIRST_DRAWN;
+    this.drawMore();
+  }
+
   get active(): boolean {
     return this.query.trim() !== '';
   }
@@ -69,7 +88,7 @@ export class WordSearch {
 
   get results(): SearchResult[] {
     const decks = this.deckNames.get(this.kit.store.decks);
-    return this.answer.words.map((word) => {
+    return this.answer.words.slice(0, this.drawn).map((word) => {
       const deck = indexable(word.wdeck) ? decks.get(word.wdeck) : undefined;
       return {
         word,
@@ -88,6 +107,18 @@ export class WordSearch {
     if (total === 0) return `No word matches “${this.query.trim()}”.`;
     const found = total === 1 ? '1 word' : `${total} words`;
     return words.length < total ? `${found}, the first ${words.length} shown` : found;
+  }
+
+  /** Adds results frame after frame until the whole answer is drawn. */
+  private drawMore(): void {
+    if (this.growing) return;
+    this.growing = true;
+    this.kit.clock.requestFrame(() => {
+      this.growing = false;
+      if (this.drawn >= this.answer.words.length) return;
+      this.drawn += DRAWN_PER_FRAME;
+      this.drawMore();
+    });
   }
 
   openWord(word: Word): void {
