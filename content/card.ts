@@ -20,6 +20,8 @@ export interface Card {
   differs?: string;
   /** Words of the list too near in meaning to be a wrong answer about this one. */
   close: string[];
+  /** List words that would also complete its examples: never wrong options in its sentence question. */
+  alsoFits: string[];
   /** Hand difficulty 1 to 5; WordNet knows none. */
   level?: number;
   curated: boolean;
@@ -63,6 +65,7 @@ export function cardFromCurated(entry: CuratedEntry): Card {
     examples: entry.examples,
     differs: entry.differs,
     close: entry.close,
+    alsoFits: entry.alsoFits,
     level: entry.level,
     curated: true,
     keySynonyms: keys(entry.synonyms.filter((s) => s !== entry.word)),
@@ -84,6 +87,7 @@ export function cardFromWordNet(entry: LexEntry, example: string | undefined): C
     antonyms: entry.antonyms,
     examples: example === undefined ? [] : [example],
     close: [],
+    alsoFits: [],
     curated: false,
     keySynonyms: entry.synonyms.filter((s) => isPlainWord(s) && s !== entry.word && !s.includes('-')),
     keyAntonyms: wordnetKeyAntonyms(entry).filter((a) => !isPrefixForm(a, entry.word)),

@@ -22,6 +22,8 @@ export interface CuratedEntry {
   differs?: string;
   /** Words of the list that mean nearly the same: never a wrong option for each other. */
   close: string[];
+  /** List words that would also complete its examples: never wrong options in its sentence question. */
+  alsoFits: string[];
   /** Hand difficulty, 1 (easiest) to 5. */
   level: number;
 }
@@ -84,6 +86,7 @@ export function parseEntry(value: unknown, where: string): CuratedEntry {
     examples: texts(value, 'examples', at),
     differs: optionalText(value, 'differs', at),
     close: texts(value, 'close', at),
+    alsoFits: texts(value, 'alsoFits', at),
     level,
   };
 }
@@ -103,6 +106,7 @@ const FIELDS = new Set([
   'examples',
   'differs',
   'close',
+  'alsoFits',
   'level',
 ]);
 

@@ -3,8 +3,8 @@ import { cardFromCurated, inlineMeaning, optionMeaning, type Card } from './card
 import type { CuratedEntry } from './curated';
 import { FIXTURE } from './curated.fixture';
 import { BLANK, inflect, isPrefixForm, looksNegative } from './inflect';
-import { mulberry32 } from './prng';
-import { QuizWriter, SELECT_ALL, type DraftQuestion, type QuestionKind, type Relations } from './quiz';
+import type { Relations } from './kinship';
+import { QuizWriter, SELECT_ALL, type DraftQuestion, type QuestionKind } from './quiz';
 
 const filler = (
   word: string,
@@ -19,6 +19,7 @@ const filler = (
   examples:
     pos === 'verb' ? [`They ${word} at dawn.`, `We ${word} daily.`] : [`A ${word} friend.`, `So ${word}.`],
   close: [],
+  alsoFits: [],
   level: 3,
   ...fields,
 });
@@ -87,7 +88,7 @@ const RELATIONS: Relations = {
   opposites: () => new Set(),
 };
 
-const writer = (seed: number) => new QuizWriter(CARDS, RELATIONS, SHAPE, mulberry32(seed));
+const writer = (seed: number) => new QuizWriter(CARDS, RELATIONS, SHAPE, seed);
 const card = (word: string) => CARDS.find((c) => c.word === word) as Card;
 const deckOf = (word: string) => Math.floor(CARDS.findIndex((c) => c.word === word) / SHAPE.wordsPerDeck);
 const pool = (word: string) => CARDS.slice(0, (deckOf(word) + 1) * SHAPE.wordsPerDeck);
@@ -132,12 +133,20 @@ describe('the quizzes of a deck', () => {
     );
   });
 
-  it('take wrong words only from the same or earlier decks', () => {
+  it('take wrong words from the cards of the same or earlier decks, the next only where too few came before', () => {
     decks.forEach((quizzes, d) => {
-      const known = new Set(CARDS.slice(0, (d + 1) * SHAPE.wordsPerDeck).map((c) => c.word));
+      const before = CARDS.slice(0, (d + 1) * SHAPE.wordsPerDeck);
+      const known = new Set(before.flatMap((c) => [c.word, ...c.synonyms, ...c.antonyms]));
       for (const q of quizzes.flat().filter((q) => q.kind === 'word' || q.kind === 'antonym'))
-        for (const o of q.options.filter((o) => !o.correct))
-          expect(known, `${q.word}: ${o.text}`).toContain(o.text);
+        for (const o of q.options.filter((o) => !o.correct)) {
+          if (known.has(o.text)) continue;
+          const pos = card(q.word).pos;
+          expect(q.kind, `${q.word}: ${o.text}`).toBe('word');
+          expect(deckOf(o.text), `${q.word}: ${o.text}`).toBe(d + 1);
+          expect(before.filter((c) => c.pos === pos).length, q.word).toBeLessThanOrEqual(
+            SHAPE.wordsPerDeck / 2,
+          );
+        }
     });
   });
 
@@ -147,7 +156,7 @@ describe('the quizzes of a deck', () => {
   });
 
   it('refuse a shape that cannot ask every word', () => {
-    const small = new QuizWriter(CARDS, RELATIONS, { ...SHAPE, questionsPerQuiz: 3 }, mulberry32(1));
+    const small = new QuizWriter(CARDS, RELATIONS, { ...SHAPE, questionsPerQuiz: 3 }, 1);
     expect(() => small.writeDeck(0)).toThrow(/cannot ask all 8 words/);
   });
 });
