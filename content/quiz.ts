@@ -300,7 +300,9 @@ export class QuizWriter {
           return notTrue(c) && !barred.has(lower(c.word)) && !goesWith(other, heads);
         }, false)
           .map((c) => ({ ...c, text: inflect(lower(c.word), blank.inflection, card.pos) ?? '' }))
-          .filter((c) => c.text !== '' && c.text !== blank.form && fitsArticle(c.text, blank.article));
+          .filter((c) => c.text !== '' && c.text !== blank.form && fitsArticle(c.text, blank.article))
+          // A regular form nobody uses ("aplombs") would stand out as wrong by its look alone.
+          .filter((c) => blank.inflection === 'base' || this.facts.count(c.text) > 0);
         const wrong = this.mirror([this.candidate(blank.form, card.word, deck)], fit, WRONG_OPTIONS, random);
         if (wrong.length < WRONG_OPTIONS) return undefined;
         const question = `Complete the sentence: <i>${htmlText(sentence(blank.text))}</i>`;

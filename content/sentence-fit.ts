@@ -50,11 +50,15 @@ export function headWords(text: string): string[] {
   return found;
 }
 
-/** True when the word just before the blank wants a noun after it. */
+/** Words that may stand between a determiner and its noun ("my only quibble"). */
+const BETWEEN = new Set('only one main first last slight small minor big biggest little'.split(' '));
+
+/** True when the words just before the blank want a noun after them. */
 export function nounSlot(text: string): boolean {
   const list = tokens(text);
-  const at = list.indexOf('__blank__');
-  return at > 0 && BEFORE_A_NOUN.has(list[at - 1] as string);
+  let at = list.indexOf('__blank__') - 1;
+  while (at > 0 && BETWEEN.has(list[at] as string)) at--;
+  return at >= 0 && BEFORE_A_NOUN.has(list[at] as string);
 }
 
 /** True when the card's own examples or meanings use one of the blank's head words. */
