@@ -35,6 +35,8 @@ let generated: Generated;
 const MARGIN = { all: 0.03, kind: 0.06 };
 /** Two examples sharing this much, the words themselves left out, are one frame. */
 const EXAMPLES_TOO_ALIKE = 0.5;
+/** The most the median SUBTLEX count may grow from one deck to the next (it grew × 4 where a level began before frequency weighed more). */
+const MEDIAN_RISE = 1.6;
 /** A synonym counts as common when it is at least this share of its headword's count. */
 const AS_COMMON = 0.9;
 
@@ -387,6 +389,19 @@ describe('generated vocabulary', () => {
       expect(card.level, card.word).toBeGreaterThanOrEqual(hardest - 1);
       hardest = Math.max(hardest, card.level as number);
     }
+  });
+
+  it('lets the median frequency of a deck rise at most by a little where a level begins', () => {
+    const { frequencies } = readInputs();
+    const medians = generated.vocabulary.decks.map((deck) => {
+      const counts = generated.vocabulary.words
+        .filter((w) => w.wdeck === deck.did)
+        .map((w) => frequencies.get(w.wname) ?? 0)
+        .sort((a, b) => a - b);
+      return counts[Math.floor(counts.length / 2)] as number;
+    });
+    const rises = medians.slice(1).map((m, i) => m / (medians[i] as number));
+    expect(Math.max(...rises), medians.join(' ')).toBeLessThanOrEqual(MEDIAN_RISE);
   });
 
   it('lists no synonym that merely respells the word or another synonym, or repeats the word', () => {

@@ -275,3 +275,54 @@ describe('sentence completion', () => {
     expect(written('solace', 'sentence')).toEqual([]);
   });
 });
+
+describe('wrong options beside the right ones', () => {
+  const verbs = ['gather', 'wander', 'whisper', 'scatter', 'polish', 'tidy', 'hurry', 'linger'].map((w) =>
+    filler(w, 'verb', { synonyms: [`${w}like`, `${w}ish`] }),
+  );
+  const entries: CuratedEntry[] = [
+    ...verbs,
+    fixture('lament'),
+    filler('chastise', 'verb', { synonyms: ['scold'], antonyms: ['commend', 'praise'] }),
+    // A card sets it beside an opposite of chastise, so it is one too.
+    filler('laud', 'verb', { synonyms: ['acclaim', 'praise'] }),
+    // Its own example shares the head word of lament's sentence ("the loss").
+    filler('mourn', 'verb', { examples: ['They mourn the loss of a friend.', 'We mourn daily.'] }),
+    filler('bemoan', 'verb'),
+  ];
+  entries[8] = { ...fixture('lament'), alsoFits: ['bemoan'] };
+  const cards = entries.map(cardFromCurated);
+  const shape = { wordsPerDeck: cards.length, quizzesPerDeck: 1, questionsPerQuiz: cards.length };
+  const about = (word: string, kind: QuestionKind) =>
+    Array.from({ length: 40 }, (_, seed) =>
+      new QuizWriter(cards, RELATIONS, shape, seed).write(
+        cards.find((c) => c.word === word)!,
+        kind,
+        cards,
+      ),
+    ).filter((q): q is DraftQuestion => q !== undefined);
+
+  it('never offers as a wrong opposite a word that a card sets beside one of the opposites', () => {
+    const questions = about('chastise', 'antonym');
+    expect(questions.length).toBeGreaterThan(0);
+    for (const wrong of wrongOf(questions))
+      expect(['laud', 'acclaim', 'praise', 'commend']).not.toContain(wrong);
+  });
+
+  it('gives a right option that is no list word wrong options that are none either', () => {
+    const listed = new Set(cards.map((c) => c.word));
+    const questions = about('chastise', 'antonym');
+    for (const q of questions) {
+      const right = q.options.find((o) => o.correct)!.text;
+      expect(listed.has(right)).toBe(false);
+      for (const o of q.options) expect(listed.has(o.text), o.text).toBe(false);
+    }
+  });
+
+  it('offers no word that also completes the sentence: one going with its head word, or one named by hand', () => {
+    const offered = wrongOf(about('lament', 'sentence'));
+    expect(offered.size).toBeGreaterThan(3);
+    expect(offered).not.toContain('mourned');
+    expect(offered).not.toContain('bemoaned');
+  });
+});
