@@ -2,9 +2,10 @@
 import type { CuratedEntry } from './curated';
 
 const entry = (
-  fields: Omit<CuratedEntry, 'close' | 'antonyms' | 'alsoFits'> & Partial<CuratedEntry>,
+  fields: Omit<CuratedEntry, 'close' | 'antonyms' | 'alsoFits' | 'secondSynonyms'> & Partial<CuratedEntry>,
 ): CuratedEntry => ({
   close: [],
+  secondSynonyms: [],
   alsoFits: [],
   antonyms: [],
   ...fields,

@@ -20,6 +20,7 @@ const filler = (
     pos === 'verb' ? [`They ${word} at dawn.`, `We ${word} daily.`] : [`A ${word} friend.`, `So ${word}.`],
   close: [],
   alsoFits: [],
+  secondSynonyms: [],
   level: 3,
   ...fields,
 });
