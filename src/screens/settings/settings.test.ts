@@ -8,6 +8,7 @@ import { MemoryStorage } from '../../platform/fake/memory-storage';
 import { FakeReminders } from '../../platform/fake/fake-reminders';
 import type { ReminderPermission } from '../../platform/ports';
 import { KEYS } from '../../core/storage-keys';
+import { POST_DELAY_MS } from '../../core/sync';
 import { openScreen } from '../kit';
 import {
   pictureAddress,
@@ -184,18 +185,21 @@ describe('the dialogs', () => {
   it('a reset by a logged-in user who is online reaches the cloud copy too', async () => {
     const posts: Array<{ path: string; body: unknown }> = [];
     const userState = currentUser({ ...ADA });
+    const clock = new ManualClock();
     const store = new DataHandler({
       storage: new MemoryStorage(),
       api: { get: async () => ({}), post: async (path, body) => void posts.push({ path, body }) },
       userState,
       network: { internet: true },
-      clock: new ManualClock(),
+      clock,
       log: { warn: () => undefined },
     });
     store.coins = 300;
     store.bookmarks = [word(1)];
     const { deps } = setup({ user: ADA });
     await new SettingsScreen({ ...deps, store, userState }).resetDecks();
+    clock.advance(POST_DELAY_MS);
+    expect(posts).toHaveLength(1);
     expect(posts.at(-1)).toEqual({
       path: 'users/data',
       body: { quizResults: [], wordsStatus: [], bookmarks: [], coins: 0, xp: 100, unlockedDecks: [] },
