@@ -5,7 +5,7 @@ import { ApiError } from '../../core/api-client';
 import { DataHandler } from '../../core/data-handler';
 import type { OverlayHandle } from '../../core/shared-ui';
 import { KEYS } from '../../core/storage-keys';
-import type { User } from '../../core/types';
+import type { Id, User } from '../../core/types';
 import { UserState } from '../../core/user-state';
 import { FakeCredentials } from '../../platform/fake/fake-credentials';
 import { FakeFacebook } from '../../platform/fake/fake-facebook';
@@ -21,7 +21,7 @@ const ADA: User = { id: 42, accessToken: 'server-token', name: 'Ada', picture: '
 const FACEBOOK_AUTH = { accessToken: 'fb-token', userID: 'fb-ada', expiresIn: 5183999 };
 
 /** What the user does with the "Existing Cloud Data" alert. */
-type AlertAction = 'Cloud' | 'Local' | 'tap outside';
+type AlertAction = 'Merge' | 'Cloud' | 'Local' | 'tap outside';
 
 /**
  * An alert that behaves as Ionic's does: a tap on a button runs its handler and closes the
@@ -97,7 +97,9 @@ function setup(options: Setup = {}) {
   const deps = {
     store: {
       retrieveCloudData: async (): Promise<void> => void calls.push('retrieveCloudData'),
+      mergeCloudData: async (): Promise<void> => void calls.push('mergeCloudData'),
       updataCloudData: () => void calls.push('updataCloudData'),
+      takeBackKept: (userId: Id | undefined): boolean => (calls.push(`takeBackKept ${userId}`), false),
     },
     api: {
       post: async (path: string, body: unknown) => {
@@ -150,7 +152,7 @@ const ANSWERED = [
   'post users/login {"accessToken":"fb-token","userID":"fb-ada","expiresIn":5183999}',
 ];
 const CHOICE =
-  'alert Existing Cloud Data / There is existing user data in the cloud. Would you like to use cloud data or local data? [Cloud, Local]';
+  'alert Existing Cloud Data / There is existing user data in the cloud. Would you like to use cloud data or local data? [Merge, Cloud, Local]';
 
 describe('loginFacebook', () => {
   it.each<[string, Setup, string[]]>([
@@ -186,6 +188,7 @@ describe('loginFacebook', () => {
         ...ANSWERED,
         'hideLoading',
         'login 42',
+        'takeBackKept 42',
         'reward {"coins":20,"xp":100}',
         'reward closed',
         'updataCloudData',
@@ -193,19 +196,60 @@ describe('loginFacebook', () => {
       ],
     ],
     [
+      'a returning user chooses "Merge"',
+      { server: async () => ({ ...ADA, isExisting: true }), alert: 'Merge' },
+      [
+        ...ANSWERED,
+        'hideLoading',
+        'login 42',
+        'takeBackKept 42',
+        CHOICE,
+        'mergeCloudData',
+        'alert closed',
+        'root /decks',
+      ],
+    ],
+    [
       'a returning user chooses "Cloud"',
       { server: async () => ({ ...ADA, isExisting: true }), alert: 'Cloud' },
-      [...ANSWERED, 'hideLoading', 'login 42', CHOICE, 'retrieveCloudData', 'alert closed', 'root /decks'],
+      [
+        ...ANSWERED,
+        'hideLoading',
+        'login 42',
+        'takeBackKept 42',
+        CHOICE,
+        'retrieveCloudData',
+        'alert closed',
+        'root /decks',
+      ],
     ],
     [
       'a returning user chooses "Local"',
       { server: async () => ({ ...ADA, isExisting: true }), alert: 'Local' },
-      [...ANSWERED, 'hideLoading', 'login 42', CHOICE, 'updataCloudData', 'alert closed', 'root /decks'],
+      [
+        ...ANSWERED,
+        'hideLoading',
+        'login 42',
+        'takeBackKept 42',
+        CHOICE,
+        'updataCloudData',
+        'alert closed',
+        'root /decks',
+      ],
     ],
     [
       'a returning user taps outside the dialog: "Local"',
       { server: async () => ({ ...ADA, isExisting: true }), alert: 'tap outside' },
-      [...ANSWERED, 'hideLoading', 'login 42', CHOICE, 'updataCloudData', 'alert closed', 'root /decks'],
+      [
+        ...ANSWERED,
+        'hideLoading',
+        'login 42',
+        'takeBackKept 42',
+        CHOICE,
+        'updataCloudData',
+        'alert closed',
+        'root /decks',
+      ],
     ],
   ])('%s', async (_case, options, expected) => {
     const { screen, calls } = setup(options);
@@ -307,7 +351,7 @@ describe('the first-login flag and "Skip"', () => {
       store,
       userState,
       platform: { ...setup().deps.platform, storage, facebook },
-      api: { post: async () => ({ ...ADA }) },
+      api: { post: async () => ({ ...ADA }), logout: async () => ({}) },
       nav: { root: () => undefined },
     };
 
