@@ -52,6 +52,8 @@ export class DataHandler {
   readonly progress: ProgressStore;
   readonly sync: ProgressSync;
   private readonly kept: KeptProgress;
+  /** The load under way, if any. */
+  private readonly loading = markRaw({ now: undefined as Promise<void> | undefined });
 
   private readonly api: DataHandlerDeps['api'];
   private readonly userState: CurrentUser;
@@ -182,6 +184,9 @@ export class DataHandler {
   get statusVersion(): number {
     return this.progress.statusVersion;
   }
+  set statusVersion(version: number) {
+    this.progress.statusVersion = version;
+  }
 
   // ---- state of the fly animations, kept by the flights themselves
 
@@ -287,6 +292,25 @@ export class DataHandler {
    * posted once the load is complete, never half-loaded progress.
    */
   async getData(): Promise<boolean> {
+    const load = this.load();
+    this.loading.now = load;
+    try {
+      await load;
+    } finally {
+      if (this.loading.now === load) this.loading.now = undefined;
+    }
+    return true;
+  }
+
+  /**
+   * Completes once no load is under way. What a logout keeps aside and resets must be the
+   * progress of the storage, never the empty memory of a load not yet complete.
+   */
+  whenLoaded(): Promise<void> {
+    return this.loading.now ?? Promise.resolve();
+  }
+
+  private async load(): Promise<void> {
     this.sync.hold();
     try {
       const stored = await this.progress.read(LOAD_KEYS);
@@ -298,7 +322,6 @@ export class DataHandler {
     } finally {
       this.sync.resume();
     }
-    return true;
   }
 
   /**

@@ -269,3 +269,25 @@ describe('waiting for the post before a logout (progressSent)', () => {
     expect(setup.store.unsentProgress).toBe(true);
   });
 });
+
+describe('a logout early in a start', () => {
+  it('can wait for the load, so what it keeps aside is the stored progress', async () => {
+    const first = phone();
+    swipes(first.store, 2);
+    // Offline: the unsent answers stay unsent through the load.
+    const restarted = phone({ stored: Object.fromEntries(first.storage.entries), internet: false });
+    restarted.storage.hold();
+    void restarted.store.getData();
+    let loaded = false;
+    const waiting = restarted.store.whenLoaded().then(() => (loaded = true));
+    await settle();
+    expect(loaded).toBe(false);
+    restarted.storage.release();
+    await waiting;
+    expect(restarted.store.unsentProgress).toBe(true);
+    restarted.store.keepUnsentAside(42);
+    expect(restarted.storage.entries.get(KEYS.keptProgress)).toMatchObject([
+      { userId: 42, progress: { wordsStatus: [{ wid: 1 }, { wid: 2 }] } },
+    ]);
+  });
+});
