@@ -107,11 +107,11 @@ describe('one action, one post', () => {
     [
       'the end of a quiz: the result, then its coins and XP as they fly in',
       (s, clock) => {
+        // Ten icons of each fly in, one every 200 ms from 500 ms on; both are credited at 2500 ms.
         s.saveQuizResult(RESULT);
-        clock.advance(1300);
-        s.updateCoins(3);
-        clock.advance(600);
+        clock.advance(2500);
         s.updateXP(30);
+        s.updateCoins(30);
       },
       1,
     ],
