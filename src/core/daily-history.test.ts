@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { addDays, type DailyRecord } from './daily-habit';
 import {
+  carryHistory,
   HISTORY_DAYS,
-  mergeDaily,
   mergeHistories,
+  noteDay,
   readDaily,
-  withHistory,
+  withMergedHistory,
   type DailyEntry,
 } from './daily-history';
 
@@ -16,43 +17,58 @@ const entry = (day: string, cards: number, mastered = 0, xp = 100): DailyEntry =
   xp,
 });
 
-describe('the history written with each answer', () => {
-  it('writes the day’s entry from the count and replaces an earlier one of the same day', () => {
-    const before: DailyRecord = {
-      day: '2026-03-10',
-      count: 3,
-      streak: 0,
-      history: [entry('2026-03-10', 3, 1)],
-    };
-    const after = withHistory({ day: '2026-03-10', count: 4, streak: 0 }, before, { mastered: 2, xp: 110 });
-    expect(after?.history).toEqual([entry('2026-03-10', 4, 2, 110)]);
+describe('the day noted with each batch', () => {
+  const record = (day: string, count: number, history?: DailyEntry[]): DailyRecord => ({
+    day,
+    count,
+    streak: 0,
+    ...(history ? { history } : {}),
   });
 
-  it('carries the days before on to a fresh record of a new day', () => {
-    const before: DailyRecord = {
-      day: '2026-03-09',
-      count: 25,
-      streak: 1,
-      history: [entry('2026-03-09', 25, 5)],
-    };
-    const after = withHistory({ day: '2026-03-10', count: 1, streak: 1 }, before, { mastered: 6, xp: 100 });
-    expect(after?.history).toEqual([entry('2026-03-09', 25, 5), entry('2026-03-10', 1, 6)]);
+  it('writes the day’s entry from the count and replaces an earlier one of the same day', () => {
+    const noted = noteDay(record('2026-03-10', 4, [entry('2026-03-10', 3, 1)]), '2026-03-10', {
+      mastered: 2,
+      xp: 110,
+    });
+    expect(noted.history).toEqual([entry('2026-03-10', 4, 2, 110)]);
+  });
+
+  it('keeps the days before, and gives the same record back when the day already says so', () => {
+    const before = record('2026-03-10', 1, [entry('2026-03-09', 25, 5), entry('2026-03-10', 1, 6)]);
+    expect(noteDay(before, '2026-03-10', { mastered: 6, xp: 100 })).toBe(before);
+    expect(noteDay(before, '2026-03-10', { mastered: 7, xp: 100 }).history).toEqual([
+      entry('2026-03-09', 25, 5),
+      entry('2026-03-10', 1, 7),
+    ]);
+  });
+
+  it('on a day without an answer yet, notes the totals with no cards', () => {
+    const noted = noteDay(record('2026-03-09', 25), '2026-03-10', { mastered: 3, xp: 150 });
+    expect(noted.history).toEqual([entry('2026-03-10', 0, 3, 150)]);
+  });
+
+  it('after a move west, goes on noting the record’s day', () => {
+    const noted = noteDay(record('2026-03-11', 2), '2026-03-10', { mastered: 1, xp: 100 });
+    expect(noted.history).toEqual([entry('2026-03-11', 2, 1)]);
   });
 
   it('keeps one entry a day for the last 400 days only', () => {
     const start = '2025-01-01';
-    let record: DailyRecord | null = null;
+    let noted = record(start, 1);
     for (let n = 0; n < HISTORY_DAYS + 30; n++) {
-      record = withHistory({ day: addDays(start, n), count: 1, streak: 0 }, record, { mastered: n, xp: 0 });
+      const day = addDays(start, n);
+      noted = noteDay({ ...noted, day, count: 1 }, day, { mastered: n, xp: 0 });
     }
-    const history = record?.history ?? [];
+    const history = noted.history ?? [];
     expect(history).toHaveLength(HISTORY_DAYS);
     expect(history[0].day).toBe(addDays(start, 30));
     expect(history.at(-1)?.day).toBe(addDays(start, HISTORY_DAYS + 29));
   });
 
-  it('an undo that leaves no record leaves no history either', () => {
-    expect(withHistory(null, null, { mastered: 0, xp: 0 })).toBeNull();
+  it('a record the habit rules made afresh takes the history on; no record stays none', () => {
+    const earlier = record('2026-03-09', 25, [entry('2026-03-09', 25, 5)]);
+    expect(carryHistory(record('2026-03-10', 1), earlier)?.history).toEqual([entry('2026-03-09', 25, 5)]);
+    expect(carryHistory(null, earlier)).toBeNull();
   });
 });
 
@@ -82,11 +98,11 @@ describe('two copies of the history made one', () => {
     expect(merged).toEqual([entry('2026-03-01', 1)]);
   });
 
-  it('takes the server’s record fields and keeps the phone’s record when the server has none', () => {
+  it('puts the merged histories of the copies under one record’s own fields', () => {
     const phone: DailyRecord = { day: '2026-03-10', count: 2, streak: 0, history: [entry('2026-03-10', 2)] };
     const cloud: DailyRecord = { day: '2026-03-10', count: 7, streak: 3, goalDay: '2026-03-09' };
-    expect(mergeDaily(phone, cloud)).toEqual({ ...cloud, history: [entry('2026-03-10', 2)] });
-    expect(mergeDaily(phone, undefined)).toBe(phone);
+    expect(withMergedHistory(cloud, phone, cloud)).toEqual({ ...cloud, history: [entry('2026-03-10', 2)] });
+    expect(withMergedHistory(phone, null)).toEqual({ day: '2026-03-10', count: 2, streak: 0 });
   });
 });
 

@@ -6,7 +6,15 @@
  */
 import type { Reading } from './stored-value';
 import { isRecord } from './stored-value';
-import { addDays, asDailyRecord, daysBetween, isDay, type DailyRecord, type Day } from './daily-habit';
+import {
+  addDays,
+  asDailyRecord,
+  daysBetween,
+  isDay,
+  MAX_ZONE_SHIFT_DAYS,
+  type DailyRecord,
+  type Day,
+} from './daily-habit';
 
 /** Entries older than this many days before the newest one are dropped. */
 export const HISTORY_DAYS = 400;
@@ -21,31 +29,42 @@ export interface DailyEntry {
   xp: number;
 }
 
-/** What the learner holds right after an answer. */
+/** What the learner holds after a change. */
 export interface DayTotals {
   mastered: number;
   xp: number;
 }
 
 /**
- * The record after an answer, with its day's entry written from its count and `totals`.
- * `earlier` is the record before the answer: the habit rules build fresh records that do not
- * carry the history on.
+ * The day that counts as today: the phone's date, or the record's when the phone has moved
+ * west since its latest answer (the daily count goes on counting on that day).
  */
-export function withHistory(
-  record: DailyRecord | null,
-  earlier: DailyRecord | null,
-  totals: DayTotals,
-): DailyRecord | null {
-  if (record === null) return null;
-  const entry: DailyEntry = {
-    day: record.day,
-    cards: record.count,
-    mastered: totals.mastered,
-    xp: totals.xp,
-  };
-  const kept = (earlier?.history ?? []).filter((old) => old.day !== record.day);
-  return { ...record, history: bounded([...kept, entry]) };
+export function countingDay(record: DailyRecord | null, localToday: Day): Day {
+  if (record === null) return localToday;
+  const ahead = daysBetween(localToday, record.day);
+  return ahead > 0 && ahead <= MAX_ZONE_SHIFT_DAYS ? record.day : localToday;
+}
+
+/** A record the habit rules made afresh, given the history of the one before it. */
+export function carryHistory(record: DailyRecord | null, earlier: DailyRecord | null): DailyRecord | null {
+  if (record === null || earlier?.history === undefined || record.history === earlier.history) return record;
+  return { ...record, history: earlier.history };
+}
+
+/**
+ * The record with the entry of the day that counts as today written from `totals`: its cards
+ * are the record's count when the record is of that day. The same record comes back when the
+ * entry already says so, so that an unchanged day writes nothing.
+ */
+export function noteDay(record: DailyRecord, localToday: Day, totals: DayTotals): DailyRecord {
+  const day = countingDay(record, localToday);
+  const history = record.history ?? [];
+  const known = history.find((entry) => entry.day === day);
+  const cards = day === record.day ? record.count : (known?.cards ?? 0);
+  if (known && known.cards === cards && known.mastered === totals.mastered && known.xp === totals.xp)
+    return record;
+  const entry: DailyEntry = { day, cards, mastered: totals.mastered, xp: totals.xp };
+  return { ...record, history: bounded([...history.filter((old) => old.day !== day), entry]) };
 }
 
 /** The history of a record, oldest first; none for a record from before it was kept. */
@@ -77,16 +96,15 @@ export function mergeHistories(a: readonly DailyEntry[], b: readonly DailyEntry[
   return bounded([...byDay.values()]);
 }
 
-/**
- * The server's daily record taken in: its own fields win, as they always have, and the two
- * histories are merged per day. No record from the server keeps the phone's.
- */
-export function mergeDaily(phone: DailyRecord | null, cloud: DailyRecord | undefined): DailyRecord | null {
-  if (cloud === undefined) return phone;
-  const history = mergeHistories(historyOf(phone), historyOf(cloud));
-  const merged: DailyRecord = { ...cloud };
-  delete merged.history;
-  return history.length > 0 ? { ...merged, history } : merged;
+/** `record` with the histories of `copies` merged day by day in place of its own. */
+export function withMergedHistory(
+  record: DailyRecord,
+  ...copies: (DailyRecord | null | undefined)[]
+): DailyRecord {
+  const history = copies.reduce<DailyEntry[]>((merged, copy) => mergeHistories(merged, historyOf(copy)), []);
+  const plain: DailyRecord = { ...record };
+  delete plain.history;
+  return history.length > 0 ? { ...plain, history } : plain;
 }
 
 /**

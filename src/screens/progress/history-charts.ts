@@ -1,13 +1,5 @@
-import {
-  addDays,
-  DAILY_GOAL,
-  daysBetween,
-  MAX_ZONE_SHIFT_DAYS,
-  view,
-  type DailyRecord,
-  type Day,
-} from '../../core/daily-habit';
-import { historyOf } from '../../core/daily-history';
+import { addDays, DAILY_GOAL, daysBetween, view, type DailyRecord, type Day } from '../../core/daily-habit';
+import { countingDay, historyOf } from '../../core/daily-history';
 
 /** Weeks the calendar shows, the current one last. */
 export const CALENDAR_WEEKS = 26;
@@ -54,16 +46,6 @@ export function shortDate(day: Day): string {
 
 function weekday(day: Day): number {
   return ((daysBetween(A_MONDAY, day) % 7) + 7) % 7;
-}
-
-/**
- * The day that counts as today: the phone's date, or the record's when the phone has moved
- * west since its latest answer (the daily count keeps counting on that day).
- */
-export function countingDay(record: DailyRecord | null, localToday: Day): Day {
-  if (record === null) return localToday;
-  const ahead = daysBetween(localToday, record.day);
-  return ahead > 0 && ahead <= MAX_ZONE_SHIFT_DAYS ? record.day : localToday;
 }
 
 /** Cards answered per day: the history's, and the record's own count for its day. */
