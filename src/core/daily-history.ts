@@ -23,9 +23,9 @@ export interface DailyEntry {
   day: Day;
   /** Cards answered that day, answers taken back not counted. */
   cards: number;
-  /** Words mastered over all decks after the day's latest answer. */
+  /** Words mastered over all decks after the day's latest change. */
   mastered: number;
-  /** The XP balance after the day's latest answer. */
+  /** The XP balance after the day's latest change. */
   xp: number;
 }
 
