@@ -74,7 +74,7 @@ test.describe('the progress screen', () => {
     ).toBeVisible();
     await expect(progress.getByRole('row', { name: /Starter Quiz 1.*8 \/ 10.*2/ })).toBeVisible();
     await progress.getByRole('button', { name: /Starter Words/ }).click();
-    await expect(page).toHaveURL(/\/view-deck$/);
+    await expect(page).toHaveURL(/\/view-deck(\?did=1)?$/);
   });
 
   test('from the Today card, a first day shows its friendly state', async ({ page }) => {
@@ -102,7 +102,7 @@ test.describe('the word search', () => {
     await expect(result).toContainText('fond of company');
     await expect(result).toContainText('Scholar Words (locked)');
     await result.click();
-    await expect(page).toHaveURL(/\/view-word$/);
+    await expect(page).toHaveURL(/\/view-word(\?wid=31)?$/);
     await expect(screenOf(page, 'word-detail').getByText('fond of company')).toBeVisible();
   });
 
@@ -112,7 +112,7 @@ test.describe('the word search', () => {
     await start(page, PROGRESS);
     await deckCard(page, 'Starter Words').getByRole('button', { name: 'Practice This Deck' }).click();
     await screenOf(page, 'view-deck').getByRole('button', { name: 'View All Word' }).click();
-    await expect(page).toHaveURL(/\/all-words$/);
+    await expect(page).toHaveURL(/\/all-words(\?did=1)?$/);
     await page.getByRole('button', { name: 'Close ad' }).click();
     const list = screenOf(page, 'all-words');
     const brisk = list.locator('.word-card').filter({ hasText: 'brisk' });
@@ -123,6 +123,6 @@ test.describe('the word search', () => {
     await expect(list.locator('.word-card__name')).toHaveText(['eloquent']);
     await searchField(list).fill('');
     await brisk.locator('.word-card__meaning').click();
-    await expect(page).toHaveURL(/\/view-word$/);
+    await expect(page).toHaveURL(/\/view-word(\?wid=12)?$/);
   });
 });
