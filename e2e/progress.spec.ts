@@ -84,6 +84,7 @@ test.describe('the progress screen', () => {
     const progress = screenOf(page, 'progress');
     await expect(progress.getByRole('heading', { name: 'Your first day' })).toBeVisible();
     await expect(progress.getByText('No cards answered yet.')).toBeVisible();
+    await expect(progress.getByText('No streak yet')).toBeVisible();
     await expect(progress.getByText('No quiz taken yet', { exact: false })).toBeVisible();
   });
 });

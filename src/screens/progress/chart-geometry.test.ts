@@ -8,7 +8,7 @@ describe('the line charts’ geometry', () => {
   });
 
   it.each<[string, number[], number, number, string]>([
-    ['a single value sits in the middle', [4], 0, 8, '50,25'],
+    ['a single value sits at the right, where the latest stands', [4], 0, 8, '100,25'],
     ['a flat range lies on the bottom', [3, 3], 3, 3, '0,50 100,50'],
     ['a negative score below the zero line', [-4, 10], -4, 10, '0,50 100,0'],
   ])('%s', (_case, values, min, max, drawn) => {

@@ -6,7 +6,8 @@ export interface PlotPoint {
 
 /**
  * Spreads the values evenly across the width and scales them between `min` (bottom) and `max`
- * (top). A single value sits in the middle; a flat range draws a flat line at the bottom.
+ * (top). A single value sits at the right, where the latest one stands; a flat range draws a
+ * flat line at the bottom.
  */
 export function plotLine(
   values: readonly number[],
@@ -18,7 +19,7 @@ export function plotLine(
   const span = max - min;
   const step = values.length > 1 ? width / (values.length - 1) : 0;
   return values.map((value, i) => ({
-    x: values.length > 1 ? round(i * step) : width / 2,
+    x: values.length > 1 ? round(i * step) : width,
     y: round(span > 0 ? height - ((value - min) / span) * height : height),
   }));
 }

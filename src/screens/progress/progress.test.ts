@@ -98,6 +98,7 @@ describe('the progress screen', () => {
     const { screen } = setup();
     expect(screen.calendar.today).toBe('2026-03-11');
     expect(screen.calendar.streak).toBe(1);
+    expect(screen.streakLine).toBe('1-day streak');
     expect(screen.mastered.points.map((p) => p.mastered)).toEqual([0, 1, 2]);
     expect(screen.mastered.summary).toBe('Mastered: 0 words on 9 Mar, 2 words today.');
   });
@@ -125,6 +126,17 @@ describe('the progress screen', () => {
       { quizName: 'Quiz 11', deckName: 'Starter Words', best: 45, max: 50, attempts: 2 },
       { quizName: 'Quiz 12', deckName: 'Daily Words', best: 30, max: 50, attempts: 1 },
     ]);
+  });
+
+  it.each<[string, DailyRecord, string]>([
+    [
+      'a streak ended long ago',
+      { day: '2026-03-01', count: 20, streak: 4, goalDay: '2026-03-01' },
+      'No streak now',
+    ],
+    ['no goal met yet', { day: '2026-03-11', count: 3, streak: 0 }, 'No streak yet'],
+  ])('says so beside the calendar when there is no streak: %s', (_case, daily, line) => {
+    expect(setup({ daily }).screen.streakLine).toBe(line);
   });
 
   it('shows the first-day state until a card is answered or a quiz taken', () => {

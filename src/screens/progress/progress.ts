@@ -65,6 +65,13 @@ export class ProgressScreen {
     return calendar(this.kit.store.daily, this.today);
   }
 
+  /** The streak beside the calendar, in words. */
+  get streakLine(): string {
+    const { streak, bestStreak } = this.calendar;
+    if (streak > 0) return `${streak}-day streak`;
+    return bestStreak > 0 ? 'No streak now' : 'No streak yet';
+  }
+
   get mastered(): MasteredLine {
     const mastered = this.levels.find((share) => share.name === 'mastered')?.count ?? 0;
     return masteredLine(this.kit.store.daily, this.today, mastered);
