@@ -15,7 +15,7 @@ import './theme/cards.css';
 
 import AppShell from './screens/shell/AppShell.vue';
 import { createAppRouter } from './screens/shell/routes';
-import { createBrowserPlatform } from './platform/browser-platform';
+import { createWebPlatform } from './platform/web/web-platform';
 import { registerServiceWorker } from './platform/web/service-worker';
 import type { Platform } from './platform/ports';
 import { settings } from './config/settings';
@@ -44,8 +44,10 @@ function rawPlatform(platform: Platform): Platform {
 }
 
 /**
- * Chosen once: the phone app's plugins when Capacitor runs the app, else the browser's services
- * with the dev stand-ins. The plugins are loaded only on the phone, so the web build carries none.
+ * Chosen once: the phone app's plugins when Capacitor runs the app, else the web app's services.
+ * Every build but the production one (the local build, the dev server, the benchmark) puts the
+ * stand-ins of the dev platform in the browser; the production bundle leaves them out entirely,
+ * since the mode is known when building. The plugins are loaded only on the phone.
  */
 async function createPlatform(): Promise<Platform> {
   if (Capacitor.isNativePlatform()) {
@@ -53,7 +55,11 @@ async function createPlatform(): Promise<Platform> {
     return createNativePlatform({ settings, log: consoleLog });
   }
   if (import.meta.env.PROD) registerServiceWorker({ log: consoleLog });
-  return createBrowserPlatform();
+  if (import.meta.env.MODE !== 'production') {
+    const { createLocalPlatform } = await import('./platform/dev/local-platform');
+    return createLocalPlatform({ log: consoleLog });
+  }
+  return createWebPlatform({ facebookAppId: settings.facebook_app_id, log: consoleLog });
 }
 
 /** Builds the services and the router on the chosen platform and mounts the shell. */

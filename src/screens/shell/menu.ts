@@ -11,10 +11,11 @@ import type { Settings } from '../../config/validate';
 import type { Log } from '../../lib/log';
 import type { CurrentUser } from '../../core/user-state';
 import { DEFAULT_USER_PICTURE } from '../../widgets/user-block';
-import type { RatePrompt, ShareSheet } from '../../platform/ports';
+import type { PlatformCapabilities, RatePrompt, ShareSheet } from '../../platform/ports';
 
 export const INVITE_MESSAGE =
   "Download Vocarune and join me in improving your English Vocabulary. World's most trusted Vocabulary builder game with Gifs, synonyms, meanings, quizzes, sentences and more.";
+export const COPIED_TOAST = 'Copied to the clipboard';
 export const INVITE_SUBJECT = 'Download Vocarune and join me in improving your English Vocabulary';
 
 export interface MenuItem {
@@ -28,6 +29,9 @@ export interface MenuDeps {
   closeMenu(): Promise<unknown>;
   share: ShareSheet;
   ratePrompt: RatePrompt;
+  /** "Rate This App" is left out where there is no rating prompt. */
+  capabilities: Pick<PlatformCapabilities, 'rate'>;
+  toast(message: string): Promise<void>;
   settings: Pick<Settings, 'store_url' | 'store_rate_url'>;
   userState: CurrentUser;
   log: Log;
@@ -50,7 +54,7 @@ export class SideMenu {
         run: () => this.withClose(() => this.inviteFriend()),
       },
       { title: 'Rate This App', icon: starOutline, run: () => this.withClose(() => this.rateApp()) },
-    ];
+    ].filter((item) => item.title !== 'Rate This App' || deps.capabilities.rate);
   }
 
   /** Tap on the user block. */
@@ -77,6 +81,7 @@ export class SideMenu {
   inviteFriend(): void {
     this.deps.share
       .share({ message: INVITE_MESSAGE, subject: INVITE_SUBJECT, link: this.deps.settings.store_url })
+      .then((outcome) => (outcome === 'copied' ? this.deps.toast(COPIED_TOAST) : undefined))
       .catch((error: unknown) => this.deps.log.warn('sharing the invitation failed', error));
   }
 
