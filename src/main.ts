@@ -30,6 +30,8 @@ import { DataHandler } from './core/data-handler';
 import { Flights } from './core/flights';
 import { SharedUi } from './core/shared-ui';
 import { NavParams } from './core/nav-params';
+import { ContentLoad } from './core/content-load';
+import { START_ADDRESS, takeStartAddress } from './screens/shell/startup';
 
 /** Screens redraw from the services through Vue's reactivity; each is wrapped once, here. */
 function live<T extends object>(service: T): T {
@@ -96,6 +98,7 @@ function startApp(platform: Platform): void {
     new SharedUi({ ads: platform.ads, settings, dialogs: { reward: RewardDialog }, log }),
   );
   const navParams = live(new NavParams());
+  const contentLoad = markRaw(new ContentLoad());
 
   const menu: SideMenuControl = {
     enable: (enabled) => menuController.enable(enabled, 'main'),
@@ -111,17 +114,21 @@ function startApp(platform: Platform): void {
     network,
     sharedUi,
     navParams,
+    contentLoad,
     nav: markRaw(navigation),
     menu,
     log,
   };
 
   // Start-up chooses the first screen. A page reloaded at a deeper address must not have that
-  // screen built before the stored user is restored, so the router always starts on the empty path.
+  // screen built before the stored user is restored, so the router starts on the empty path and
+  // start-up opens the address afterwards.
+  const startAddress = takeStartAddress(window.location, import.meta.env.BASE_URL);
   window.history.replaceState(null, '', import.meta.env.BASE_URL);
   const router = createAppRouter();
   const app = createApp(AppShell).use(IonicVue, { mode: 'md', hardwareBackButton: true }).use(router);
   app.provide(SERVICES, services);
+  app.provide(START_ADDRESS, startAddress);
   navigation.attach(app.runWithContext(() => useIonRouter()));
 
   // The benchmark build measures redraws from outside; every other build leaves this out.

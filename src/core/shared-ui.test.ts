@@ -235,6 +235,22 @@ describe('SharedUi.confirm', () => {
   });
 
   it.each([
+    ['Leave', true],
+    ['Stay', false],
+  ])('with its own labels, "%s" resolves %s', async (button, expected) => {
+    const { ui, of } = setup();
+    const answer = ui.confirm('Leave this quiz?', 'Gone.', { yes: 'Leave', no: 'Stay' });
+    await flush();
+    const [alert] = of('alert');
+    expect((alert.options as AlertOptions).buttons).toEqual([
+      { text: 'Leave', role: 'confirm', handler: expect.any(Function) },
+      { text: 'Stay', role: 'cancel', handler: expect.any(Function) },
+    ]);
+    await alert.tap(button);
+    expect(await answer).toBe(expected);
+  });
+
+  it.each([
     ['Yes', true],
     ['No', false],
   ])('answers "%s" at the tap, before the alert has finished closing', async (button, expected) => {

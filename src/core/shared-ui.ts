@@ -149,19 +149,23 @@ export class SharedUi {
   }
 
   /**
-   * An alert with "Yes" and "No"; true only for "Yes" ("No" and a tap outside mean no).
-   * The answer comes with the tap itself, not after the alert's close animation: what it
-   * starts is not lost to an app closed in that half second.
+   * An alert with "Yes" and "No" (or the labels given); true only for "Yes" ("No" and a tap
+   * outside mean no). The answer comes with the tap itself, not after the alert's close
+   * animation: what it starts is not lost to an app closed in that half second.
    */
-  async confirm(header: string, message: string): Promise<boolean> {
+  async confirm(
+    header: string,
+    message: string,
+    labels: { yes: string; no: string } = { yes: 'Yes', no: 'No' },
+  ): Promise<boolean> {
     let answer!: (yes: boolean) => void;
     const answered = new Promise<boolean>((resolve) => (answer = resolve));
     const alert = await this.overlays.alert({
       header,
       message,
       buttons: [
-        { text: 'Yes', role: YES_ROLE, handler: () => answer(true) },
-        { text: 'No', role: 'cancel', handler: () => answer(false) },
+        { text: labels.yes, role: YES_ROLE, handler: () => answer(true) },
+        { text: labels.no, role: 'cancel', handler: () => answer(false) },
       ],
     });
     await alert.present();

@@ -5,6 +5,7 @@ import type { User } from '../../core/types';
 import { hasUserId } from '../../core/user-state';
 import type { FacebookLogin, FacebookLoginResponse, KeyValueStorage } from '../../platform/ports';
 import { askCloudOrLocal, type AskDataChoice } from './data-choice';
+import { routes } from '../../core/routes';
 
 export const LOGIN_PERMISSIONS: readonly string[] = ['public_profile', 'email'];
 export const LOGIN_REWARD = { coins: 20, xp: 100 } as const;
@@ -89,7 +90,7 @@ export class LoginScreen {
   }
 
   skip(): void {
-    this.kit.nav.root('/decks');
+    this.kit.nav.root(routes.decks());
   }
 
   /** Started from a tap: never rejects, a failure is logged. */
@@ -157,7 +158,7 @@ export class LoginScreen {
     } catch (error) {
       kit.log.warn('the cloud or local choice could not be shown; both copies stay as they are', error);
     }
-    kit.nav.root('/decks');
+    kit.nav.root(routes.decks());
   }
 
   /** A first login: the reward, then the phone's progress goes to the server however the dialog closed. */
@@ -170,6 +171,6 @@ export class LoginScreen {
       kit.log.warn('the first-login reward could not be shown', error);
     }
     kit.background("sending the phone's progress", () => kit.store.updataCloudData());
-    kit.nav.root('/decks');
+    kit.nav.root(routes.decks());
   }
 }

@@ -1,5 +1,6 @@
 import type { User } from '../../core/types';
 import type { FacebookLogin } from '../../platform/ports';
+import { routes } from '../../core/routes';
 
 /** What the logout takes from the screen kit. */
 export interface LogoutKit {
@@ -20,5 +21,5 @@ export function logout(kit: LogoutKit): void {
   kit.background('removing the stored user', () => kit.userState.forgetStored());
   kit.background('resetting the progress', () => kit.store.resetAllData());
   kit.background('the Facebook logout', () => kit.platform.facebook.logout());
-  kit.nav.root('/decks');
+  kit.nav.root(routes.decks());
 }

@@ -267,7 +267,7 @@ describe('leaving the result', () => {
     view.openQuestion(record.questions[1], 1);
     const [[handed]] = kit.navParams.put.mock.calls as unknown as [[ReviewedQuestion]];
     expect(handed).toEqual({ ...record.questions[1], index: 1 });
-    expect(kit.nav.forward).toHaveBeenCalledWith('/view-question-result');
+    expect(kit.nav.forward).toHaveBeenCalledWith('/view-question-result?quiz_id=7&question=2');
     // The saved record keeps its own fields.
     expect(record.questions[1]).not.toHaveProperty('index');
   });

@@ -5,6 +5,7 @@ import type { Settings } from '../../config/validate';
 import type { AdService, ScreenshotService, ShareSheet, TimerHandle } from '../../platform/ports';
 import type { ScreenTimers } from '../kit';
 import { copyRecord } from '../../core/copy';
+import { routes } from '../../core/routes';
 import {
   CORRECT,
   INCORRECT,
@@ -25,7 +26,6 @@ export const SCREENSHOT_QUALITY = 80;
 export const AD_FAILED = 'Could not load ad!';
 export const SCREENSHOT_FAILED = 'Could not take a screenshot';
 export const SHARE_SUBJECT = "Vocarune's vocabulary quiz result";
-export const REVIEW_PATH = '/view-question-result';
 
 export type FlightKind = 'coin' | 'xp';
 
@@ -108,7 +108,8 @@ export class QuizResultView {
 
   constructor(
     private readonly kit: QuizResultKit,
-    readonly quiz: TakenQuiz | undefined,
+    /** Set later when the quiz screen finds its quiz by its address. */
+    public quiz: TakenQuiz | undefined,
   ) {}
 
   get block(): QuizResultBlock | undefined {
@@ -205,9 +206,10 @@ export class QuizResultView {
 
   /** Opens the review of one question; the record itself is left as it was saved. */
   openQuestion(question: TakenQuestion, index: number): void {
+    if (!this.quiz) return;
     const entry: ReviewedQuestion = { ...copyRecord(question), index };
     this.kit.navParams.put(entry);
-    this.kit.nav.forward(REVIEW_PATH);
+    this.kit.nav.forward(routes.questionResult(this.quiz, index + 1));
   }
 
   /** Back to the deck view the quiz was opened from. */

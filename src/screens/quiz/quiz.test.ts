@@ -249,10 +249,12 @@ function createApp(options: { questions?: Question[] } = {}) {
   const sharedUi = {
     toast: vi.fn(async () => undefined),
     openReward: vi.fn(async () => ({ closed: new Promise<void>(() => undefined) })),
+    confirm: vi.fn(async (_header: string, _message: string, _labels: { yes: string; no: string }) => true),
   };
 
-  function open(quiz: Quiz = QUIZ) {
-    navParams.put(quiz);
+  /** `quiz` null: nothing handed over, the screen opened at an address with `query`. */
+  function open(quiz: Quiz | null = QUIZ, query: Record<string, string> = {}) {
+    if (quiz) navParams.put(quiz);
     const timers = new ScreenTimers(clock);
     const kit = {
       store,
@@ -275,6 +277,8 @@ function createApp(options: { questions?: Question[] } = {}) {
       clock,
       log,
       background: (what: string, work: unknown) => background(log, what, work),
+      query,
+      contentLoad: { finished: Promise.resolve() },
     } satisfies QuizKit & Parameters<typeof openScreen>[0];
     const opened = openScreen(kit, QUIZ_SCREEN, (screen) => reactive(screen) as QuizScreen);
     const view = fakeView(calls);
@@ -317,6 +321,27 @@ describe('opening', () => {
     screen.questions[0].question = 'changed';
     expect(app.store.questions).toEqual(QUESTIONS);
     expect(app.store.options.some((o) => 'selected' in o)).toBe(false);
+  });
+
+  it('without a hand-over takes the quiz its address names, with its questions', () => {
+    const app = createApp();
+    const { screen } = app.open(null, { quiz_id: '7' });
+    expect(app.calls[0]).toBe('screen Quiz - Synonyms 1');
+    expect(screen.quiz).toMatchObject(QUIZ);
+    expect(screen.result.quiz).toBe(screen.quiz);
+    expect(screen.questions).toHaveLength(3);
+    expect(screen.slide).toBe(0);
+  });
+
+  it('an address that names no quiz says the quiz is missing and cannot be started', async () => {
+    const app = createApp();
+    const { screen } = app.open(null, { quiz_id: '8' });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(screen.missing).toBe(true);
+    expect(screen.questions).toEqual([]);
+    expect(app.log.warn).toHaveBeenCalledOnce();
+    screen.showResult();
+    expect(app.store.quizResults).toEqual([]);
   });
 
   it('locks the slides each time it comes into view', () => {
@@ -565,5 +590,46 @@ describe('the rewards of the attempt', () => {
     expect([app.store.coins, app.store.xp]).toEqual([35, 30]);
     app.clock.advance(5_000);
     expect([app.store.coins, app.store.xp]).toEqual([35, 30]);
+  });
+});
+
+describe('leaving a running quiz', () => {
+  it.each([
+    ['the rules', (_screen: QuizScreen) => undefined],
+    ['the result', (screen: QuizScreen) => (startAndGoToLast(screen), screen.showResult())],
+  ])('is not asked about on %s', async (_label, reach) => {
+    const app = createApp();
+    const { screen } = app.open();
+    reach(screen);
+    expect(await screen.mayLeave()).toBe(true);
+    expect(app.sharedUi.confirm).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['Leave', true],
+    ['Stay', false],
+  ])('asks once a question shows; "%s" answers %s', async (_button, leave) => {
+    const app = createApp();
+    const { screen } = app.open();
+    screen.nextSlide(0);
+    app.sharedUi.confirm.mockResolvedValueOnce(leave);
+    expect(await screen.mayLeave()).toBe(leave);
+    expect(app.sharedUi.confirm).toHaveBeenCalledWith(
+      'Leave this quiz?',
+      'Your answers so far will not be saved.',
+      { yes: 'Leave', no: 'Stay' },
+    );
+    // The answer alone changes nothing of the attempt: only leaving the screen ends it.
+    expect(screen.running).toBe(true);
+    expect(app.store.quizResults).toEqual([]);
+  });
+
+  it('lets the learner go when the question cannot be asked, and logs it', async () => {
+    const app = createApp();
+    const { screen } = app.open();
+    screen.nextSlide(0);
+    app.sharedUi.confirm.mockRejectedValueOnce(new Error('no overlay'));
+    expect(await screen.mayLeave()).toBe(true);
+    expect(app.log.warn).toHaveBeenCalledOnce();
   });
 });

@@ -12,6 +12,7 @@ import type { Log } from '../../lib/log';
 import type { CurrentUser } from '../../core/user-state';
 import { DEFAULT_USER_PICTURE } from '../../widgets/user-block';
 import type { PlatformCapabilities, RatePrompt, ShareSheet } from '../../platform/ports';
+import { routes } from '../../core/routes';
 
 export const INVITE_MESSAGE =
   "Download Vocarune and join me in improving your English Vocabulary. World's most trusted Vocabulary builder game with Gifs, synonyms, meanings, quizzes, sentences and more.";
@@ -43,11 +44,11 @@ export class SideMenu {
 
   constructor(private readonly deps: MenuDeps) {
     this.items = [
-      { title: 'Decks', icon: albumsOutline, run: () => this.openRoot('/decks') },
-      { title: 'Word of the Day', icon: sunnyOutline, run: () => this.openRoot('/word-of-the-day') },
-      { title: 'Bookmarks', icon: bookmarkOutline, run: () => this.openForward('/bookmarks') },
-      { title: 'Settings', icon: settingsOutline, run: () => this.openRoot('/settings') },
-      { title: 'About', icon: informationCircleOutline, run: () => this.openRoot('/about') },
+      { title: 'Decks', icon: albumsOutline, run: () => this.openRoot(routes.decks()) },
+      { title: 'Word of the Day', icon: sunnyOutline, run: () => this.openRoot(routes.wordOfTheDay()) },
+      { title: 'Bookmarks', icon: bookmarkOutline, run: () => this.openForward(routes.bookmarks()) },
+      { title: 'Settings', icon: settingsOutline, run: () => this.openRoot(routes.settings()) },
+      { title: 'About', icon: informationCircleOutline, run: () => this.openRoot(routes.about()) },
       {
         title: 'Invite Friends',
         icon: shareSocialOutline,
@@ -59,12 +60,12 @@ export class SideMenu {
 
   /** Tap on the user block. */
   openUser(): void {
-    if (this.deps.userState.isLoggedIn) this.openRoot('/settings');
+    if (this.deps.userState.isLoggedIn) this.openRoot(routes.settings());
     else this.login();
   }
 
   login(): void {
-    this.openRoot('/login');
+    this.openRoot(routes.login());
   }
 
   openRoot(path: string): void {

@@ -49,7 +49,7 @@ describe('the word of the day screen', () => {
     const { screen } = open();
     screen.open();
     expect(screen.loaded).toBe(false);
-    expect(calls).not.toContain('forward /view-word');
+    expect(calls.filter((c) => c.startsWith('forward'))).toEqual([]);
 
     answer.resolve(TODAY);
     await settle();
@@ -57,7 +57,7 @@ describe('the word of the day screen', () => {
     expect(screen.word).toEqual(TODAY);
     screen.open();
     expect(navParams.take()).toEqual(TODAY);
-    expect(calls.at(-1)).toBe('forward /view-word');
+    expect(calls.at(-1)).toBe('forward /view-word?wid=77');
   });
 
   it.each<[string, (answer: ReturnType<typeof deferred<unknown>>) => void]>([
@@ -78,7 +78,7 @@ describe('the word of the day screen', () => {
     expect(calls.filter((c) => c.startsWith('toast'))).toEqual(["toast Couldn't Load Word"]);
     expect(opened.screen.word).toEqual({});
     expect(opened.screen.loaded).toBe(false);
-    expect(calls).not.toContain('forward /view-word');
+    expect(calls.filter((c) => c.startsWith('forward'))).toEqual([]);
     expect(get).toHaveBeenCalledOnce();
   });
 

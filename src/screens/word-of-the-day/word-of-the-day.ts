@@ -2,6 +2,7 @@ import { markRaw } from 'vue';
 import type { Log } from '../../lib/log';
 import type { Word } from '../../core/types';
 import { WordNativeAd, type NativeAdKit } from '../../widgets/native-ad';
+import { routes } from '../../core/routes';
 
 export const WORD_OF_THE_DAY_PATH = 'word-of-the-day?';
 export const LOAD_FAILED_TOAST = "Couldn't Load Word";
@@ -86,6 +87,6 @@ export class WordOfTheDayScreen {
 
   openWord(word: Word): void {
     this.kit.navParams.put(word);
-    this.kit.nav.forward('/view-word');
+    this.kit.nav.forward(routes.viewWord(word));
   }
 }
