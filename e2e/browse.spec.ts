@@ -129,12 +129,12 @@ async function start(page: Page, stored: Record<string, unknown> = {}): Promise<
 /** From the decks screen through the deck view into a deck's word list, past its interstitial. */
 async function openAllWords(page: Page, deck = 'Starter Words'): Promise<void> {
   await deckCard(page, deck).getByRole('button', { name: 'Practice This Deck' }).click();
-  await expect(page).toHaveURL(/\/view-deck$/);
+  await expect(page).toHaveURL(/\/view-deck\?/);
   await page
     .locator('.ion-page:not(.ion-page-hidden)')
     .getByRole('button', { name: 'View All Word' })
     .click();
-  await expect(page).toHaveURL(/\/all-words$/);
+  await expect(page).toHaveURL(/\/all-words\?/);
   await page.getByRole('button', { name: 'Close ad' }).click();
   await expect(wordList(page).locator('ion-title')).toHaveText(`${deck} - All Words`);
 }
@@ -164,7 +164,7 @@ test.describe('all words', () => {
     // A tap on a name does nothing: the strip of another card then opens that other word.
     await wordCard(list, 'candid').getByRole('heading').click();
     await wordCard(list, 'brisk').getByRole('button', { name: 'Tap to see meaning' }).click();
-    await expect(page).toHaveURL(/\/view-word$/);
+    await expect(page).toHaveURL(/\/view-word\?/);
     await expect(detail(page).locator('ion-title')).toHaveText('brisk');
     await goBack(page, /\/all-words$/);
     await expect(list.locator('.word-card__name')).toHaveText(['candid', 'brisk', 'abundant']);
@@ -281,7 +281,7 @@ test.describe('bookmarks', () => {
 
     // Anywhere on the card opens it: here its name.
     await wordCard(list, 'brisk').getByRole('heading').click();
-    await expect(page).toHaveURL(/\/view-word$/);
+    await expect(page).toHaveURL(/\/view-word\?/);
     await detail(page).getByRole('button', { name: 'Remove Bookmark' }).click();
     await expect(toast(page, 'Word brisk Removed from Bookmarks!')).toBeVisible();
     await goBack(page, /\/bookmarks$/);
@@ -313,7 +313,7 @@ test.describe('bookmarks', () => {
     // To the detail and back: the ad goes, and comes again only with the next reconnection.
     await clearAdLog(page);
     await wordCard(wordList(page), 'candid').click();
-    await expect(page).toHaveURL(/\/view-word$/);
+    await expect(page).toHaveURL(/\/view-word\?/);
     await goBack(page, /\/bookmarks$/);
     await context.setOffline(true);
     await context.setOffline(false);
@@ -355,7 +355,7 @@ test.describe('word of the day', () => {
     await expect(page).toHaveURL(/\/word-of-the-day$/);
 
     await dayCard(page).click();
-    await expect(page).toHaveURL(/\/view-word$/);
+    await expect(page).toHaveURL(/\/view-word\?/);
     await expect(detail(page).locator('.flip-card__desc b')).toHaveText('serene');
     await goBack(page, /\/word-of-the-day$/);
     await expect(dayCard(page).getByRole('heading', { name: 'serene' })).toBeVisible();
@@ -422,7 +422,7 @@ test.describe('word of the day', () => {
 
     // The detail pushed on it goes back to it as usual.
     await dayCard(page).click();
-    await expect(page).toHaveURL(/\/view-word$/);
+    await expect(page).toHaveURL(/\/view-word\?/);
     // Ionic listens for the button only once the shell is idle: press until it is heard.
     await expect(async () => {
       await pressBack(page);

@@ -29,7 +29,7 @@ async function start(page: Page, stored: Record<string, unknown> = {}): Promise<
 async function openPractice(page: Page): Promise<void> {
   await deckCard(page, 'Starter Words').getByRole('button', { name: 'Practice This Deck' }).click();
   await shown(page).getByRole('button', { name: 'Practice This Word Pack' }).click();
-  await expect(page).toHaveURL(/\/words$/);
+  await expect(page).toHaveURL(/\/words\?/);
 }
 
 /** Turns the current card and answers it with a key, as the learner may. */

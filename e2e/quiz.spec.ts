@@ -100,7 +100,7 @@ async function openQuiz(page: Page, stored: Record<string, unknown> = {}): Promi
   await openDecks(page);
   await deckCard(page, 'Starter Words').getByRole('button', { name: 'Practice This Deck' }).click();
   await shown(page).getByRole('button', { name: 'Attempt This Quiz' }).click();
-  await expect(page).toHaveURL(/\/quiz$/);
+  await expect(page).toHaveURL(/\/quiz\?/);
   await expect(activeSlide(page)).toContainText('No. of Questions : 3');
 }
 
@@ -220,7 +220,7 @@ test.describe('taking a quiz', () => {
     await page.screenshot({ path: test.info().outputPath('quiz-summary.png') });
 
     await page.getByRole('button', { name: 'Continue' }).click();
-    await expect(page).toHaveURL(/\/view-deck$/);
+    await expect(page).toHaveURL(/\/view-deck\?/);
     await expect(shown(page).locator('.deck-card--quiz')).toContainText('Last Score: 15');
   });
 
@@ -234,7 +234,7 @@ test.describe('taking a quiz', () => {
     await expect(page.locator('.summary__row')).toHaveText(['Question 1', 'Question 2', 'Question 3']);
 
     await page.getByRole('button', { name: 'Question 3 Partial Correct' }).click();
-    await expect(page).toHaveURL(/\/view-question-result$/);
+    await expect(page).toHaveURL(/\/view-question-result\?/);
     const review = page
       .locator('ion-router-outlet > .ion-page')
       .filter({ has: page.locator('.review-card') });
@@ -258,7 +258,7 @@ test.describe('taking a quiz', () => {
     await page.screenshot({ path: test.info().outputPath('quiz-review.png') });
 
     await review.locator('ion-back-button').click();
-    await expect(page).toHaveURL(/\/quiz$/);
+    await expect(page).toHaveURL(/\/quiz\?/);
     await expect(activeSlide(page).getByRole('table')).toBeVisible();
     await expect(resultRow(page, 'Partial Correct')).toHaveText('Partial Correct30');
     await expect(page.getByRole('button', { name: '+25 Coins' })).toBeVisible();
@@ -323,7 +323,7 @@ test.describe('taking a quiz', () => {
     await page.getByRole('button', { name: 'Start!' }).click();
     await activeSlide(page).getByRole('checkbox').first().check();
     await shown(page).locator('ion-back-button').click();
-    await expect(page).toHaveURL(/\/view-deck$/);
+    await expect(page).toHaveURL(/\/view-deck\?/);
     await expect(shown(page).getByRole('button', { name: 'Attempt This Quiz' })).toBeVisible();
     expect(await readStored(page, 'VOCARUNE_QUIZ_RESULTS')).toBeUndefined();
   });

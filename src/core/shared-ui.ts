@@ -65,6 +65,8 @@ const AD_OFFER = 'Watch ad and get 25 coins';
 const AD_COINS = 25;
 const YES_ROLE = 'confirm';
 export const REWARD_TITLE = 'Added';
+/** Said where a share went to the clipboard because the browser has no share sheet. */
+export const COPIED_TOAST = 'Copied to the clipboard';
 
 /** One call of showLoading; `element` is set once Ionic has created the indicator. */
 interface LoadingEntry {

@@ -48,10 +48,9 @@ export class NoAnalytics implements AnalyticsService {
   async setCurrentScreen(_name: string): Promise<void> {}
 }
 
+/** The store-rating prompt is the phone app's: asking for it here shows nothing. */
 export class NoRatePrompt implements RatePrompt {
-  async prompt(_preferences: RatePromptPreferences, _immediately: boolean): Promise<void> {
-    throw new Error('The store-rating prompt is in the phone app only');
-  }
+  async prompt(_preferences: RatePromptPreferences, _immediately: boolean): Promise<void> {}
 }
 
 export class NoScreenshot implements ScreenshotService {

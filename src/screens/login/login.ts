@@ -3,7 +3,12 @@ import type { RewardParams } from '../../core/shared-ui';
 import { KEYS } from '../../core/storage-keys';
 import type { User } from '../../core/types';
 import { hasUserId } from '../../core/user-state';
-import type { FacebookLogin, FacebookLoginResponse, KeyValueStorage } from '../../platform/ports';
+import type {
+  FacebookLogin,
+  FacebookLoginResponse,
+  KeyValueStorage,
+  PlatformCapabilities,
+} from '../../platform/ports';
 import { askCloudOrLocal, type AskDataChoice } from './data-choice';
 import { routes } from '../../core/routes';
 
@@ -27,6 +32,7 @@ export interface LoginKit {
   platform: {
     facebook: Pick<FacebookLogin, 'login'>;
     storage: Pick<KeyValueStorage, 'get' | 'set'>;
+    capabilities: Pick<PlatformCapabilities, 'login'>;
   };
   nav: { root(path: string): void };
   log: Log;
@@ -89,13 +95,23 @@ export class LoginScreen {
     this.kit.background('writing the first-login flag', storage.set(KEYS.firstLoginShown, true));
   }
 
+  /** Login works here; where it does not, the card says where it does. */
+  get canLogin(): boolean {
+    return this.kit.platform.capabilities.login;
+  }
+
+  /** "Skip" is offered at the first login, and always where there is no login to offer. */
+  get offersSkip(): boolean {
+    return this.isFirst || !this.canLogin;
+  }
+
   skip(): void {
     this.kit.nav.root(routes.decks());
   }
 
   /** Started from a tap: never rejects, a failure is logged. */
   async loginFacebook(): Promise<void> {
-    if (this.loggingIn) return;
+    if (this.loggingIn || !this.canLogin) return;
     this.loggingIn = true;
     try {
       await this.login();

@@ -41,7 +41,10 @@ function quiz(result?: QuizResultBlock): TakenQuiz {
   };
 }
 
-function setup(record: TakenQuiz = quiz(block(70, 100))) {
+function setup(
+  record: TakenQuiz = quiz(block(70, 100)),
+  capabilities: Partial<QuizResultKit['platform']['capabilities']> = {},
+) {
   const clock = new ManualClock();
   const timers = new ScreenTimers(clock);
   const log = { warn: vi.fn() };
@@ -57,7 +60,12 @@ function setup(record: TakenQuiz = quiz(block(70, 100))) {
       updateXP: vi.fn((n: number) => at(`xp +${n}`)),
     },
     settings: { ad_reward_coins: 'reward_coins', store_url: 'https://store/vocarune' },
-    platform: { ads, screenshot, share },
+    platform: {
+      ads,
+      screenshot,
+      share,
+      capabilities: { rewardedAds: true, screenshot: true, ...capabilities },
+    },
     sharedUi: {
       toast: vi.fn(async (message: string) => void at(`toast ${message}`)),
       openReward: vi.fn(async () => ({ closed: new Promise<void>(() => undefined) })),
@@ -207,6 +215,14 @@ describe('"+25 Coins"', () => {
     expect(kit.sharedUi.openReward).toHaveBeenCalledOnce();
   });
 
+  it('is not offered, and gives nothing, where no ad can be watched for coins', async () => {
+    const { view, ads, kit } = setup(undefined, { rewardedAds: false });
+    expect(view.offersAdCoins).toBe(false);
+    await view.extraCoins();
+    expect(ads.calls('showInterstitial')).toEqual([]);
+    expect(kit.sharedUi.openReward).not.toHaveBeenCalled();
+  });
+
   it('a second tap while the ad is showing asks for no second ad', async () => {
     const { view, ads, kit } = setup();
     const first = view.extraCoins();
@@ -239,6 +255,17 @@ describe('"Share"', () => {
     await view.share();
     expect(kit.sharedUi.toast).toHaveBeenCalledWith('Could not take a screenshot');
     expect(share.shares).toEqual([]);
+  });
+
+  it('without screenshots shares the score and the address alone, and says when they were copied', async () => {
+    const { view, screenshot, share, kit } = setup(quiz(block(0, 0, 12)), { screenshot: false });
+    share.outcome = 'copied';
+    await view.share();
+    await Promise.resolve();
+    expect(screenshot.captures).toEqual([]);
+    expect(share.shares).toEqual([expect.not.objectContaining({ file: expect.anything() })]);
+    expect(share.shares[0]).toMatchObject({ link: 'https://store/vocarune' });
+    expect(kit.sharedUi.toast).toHaveBeenCalledWith('Copied to the clipboard');
   });
 
   it('a failed share sheet shows nothing', async () => {

@@ -1,8 +1,14 @@
 import { markRaw } from 'vue';
 import type { Log } from '../../lib/log';
-import type { RewardParams } from '../../core/shared-ui';
+import { COPIED_TOAST, type RewardParams } from '../../core/shared-ui';
 import type { Settings } from '../../config/validate';
-import type { AdService, ScreenshotService, ShareSheet, TimerHandle } from '../../platform/ports';
+import type {
+  AdService,
+  PlatformCapabilities,
+  ScreenshotService,
+  ShareSheet,
+  TimerHandle,
+} from '../../platform/ports';
 import type { ScreenTimers } from '../kit';
 import { copyRecord } from '../../core/copy';
 import { routes } from '../../core/routes';
@@ -72,6 +78,7 @@ export interface QuizResultKit {
     ads: Pick<AdService, 'showInterstitial'>;
     screenshot: ScreenshotService;
     share: ShareSheet;
+    capabilities: Pick<PlatformCapabilities, 'rewardedAds' | 'screenshot'>;
   };
   sharedUi: {
     toast(message: string): Promise<void>;
@@ -163,10 +170,15 @@ export class QuizResultView {
     this.credit('coin', block.coins);
   }
 
-  /** Watches an ad for 25 coins; no confirmation first. */
+  /** "+25 Coins" is offered only where an ad can be watched for them. */
+  get offersAdCoins(): boolean {
+    return this.kit.platform.capabilities.rewardedAds && !this.adViewed;
+  }
+
+  /** Watches an ad for 25 coins; no confirmation first. Without a rewarded ad there are no coins. */
   async extraCoins(): Promise<void> {
     const { kit } = this;
-    if (this.adViewed || this.adPending) return;
+    if (!this.offersAdCoins || this.adPending) return;
     this.adPending = true;
     try {
       await kit.platform.ads.showInterstitial(kit.settings.ad_reward_coins);
@@ -182,26 +194,32 @@ export class QuizResultView {
     kit.background('opening the reward dialog', kit.sharedUi.openReward({ coins: AD_COINS }));
   }
 
-  /** Shares a screenshot of the result with the score and the store's address. */
+  /**
+   * Shares a screenshot of the result with the score and the store's address; where the
+   * platform takes no screenshot, the score and the address alone.
+   */
   async share(): Promise<void> {
     const { kit, block } = this;
     if (!block) return;
-    let file: string;
-    try {
-      file = await kit.platform.screenshot.capture(SCREENSHOT_QUALITY);
-    } catch (error) {
-      kit.log.warn('the screenshot of the quiz result failed', error);
-      kit.background('the screenshot toast', kit.sharedUi.toast(SCREENSHOT_FAILED));
-      return;
+    let file: string | undefined;
+    if (kit.platform.capabilities.screenshot) {
+      try {
+        file = await kit.platform.screenshot.capture(SCREENSHOT_QUALITY);
+      } catch (error) {
+        kit.log.warn('the screenshot of the quiz result failed', error);
+        kit.background('the screenshot toast', kit.sharedUi.toast(SCREENSHOT_FAILED));
+        return;
+      }
     }
-    kit.background('sharing the quiz result', () =>
-      kit.platform.share.share({
-        message: shareMessage(block.score),
-        subject: SHARE_SUBJECT,
-        file,
-        link: kit.settings.store_url,
-      }),
-    );
+    const content = {
+      message: shareMessage(block.score),
+      subject: SHARE_SUBJECT,
+      link: kit.settings.store_url,
+    };
+    kit.background('sharing the quiz result', async () => {
+      const outcome = await kit.platform.share.share(file === undefined ? content : { ...content, file });
+      if (outcome === 'copied') await kit.sharedUi.toast(COPIED_TOAST);
+    });
   }
 
   /** Opens the review of one question; the record itself is left as it was saved. */

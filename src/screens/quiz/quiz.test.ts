@@ -267,6 +267,7 @@ function createApp(options: { questions?: Question[] } = {}) {
         ads,
         screenshot: new FakeScreenshot(),
         share: new FakeShare(),
+        capabilities: { rewardedAds: true, screenshot: true },
         analytics: { setCurrentScreen: async (name: string) => void calls.push(`screen ${name}`) },
       },
       sharedUi,

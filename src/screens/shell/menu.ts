@@ -9,6 +9,7 @@ import {
 } from 'ionicons/icons';
 import type { Settings } from '../../config/validate';
 import type { Log } from '../../lib/log';
+import { COPIED_TOAST } from '../../core/shared-ui';
 import type { CurrentUser } from '../../core/user-state';
 import { DEFAULT_USER_PICTURE } from '../../widgets/user-block';
 import type { PlatformCapabilities, RatePrompt, ShareSheet } from '../../platform/ports';
@@ -16,7 +17,6 @@ import { routes } from '../../core/routes';
 
 export const INVITE_MESSAGE =
   "Download Vocarune and join me in improving your English Vocabulary. World's most trusted Vocabulary builder game with Gifs, synonyms, meanings, quizzes, sentences and more.";
-export const COPIED_TOAST = 'Copied to the clipboard';
 export const INVITE_SUBJECT = 'Download Vocarune and join me in improving your English Vocabulary';
 
 export interface MenuItem {
