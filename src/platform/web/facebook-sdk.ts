@@ -17,10 +17,17 @@ export interface FacebookSdkResponse {
   authResponse?: Partial<FacebookAuthResponse> | null;
 }
 
-export type FacebookSdkWindow = Pick<Window, 'document'> & {
+/** The part of the page the SDK's script is added to. */
+export interface ScriptHost {
+  createElement(tag: 'script'): HTMLScriptElement;
+  head: Pick<HTMLHeadElement, 'appendChild'>;
+}
+
+export interface FacebookSdkWindow {
+  document: ScriptHost;
   FB?: FacebookSdk;
   fbAsyncInit?: () => void;
-};
+}
 
 /**
  * Facebook login in a browser through Facebook's JavaScript SDK. The SDK is added to the page
