@@ -166,7 +166,7 @@ test.describe('all words', () => {
     await wordCard(list, 'brisk').getByRole('button', { name: 'Tap to see meaning' }).click();
     await expect(page).toHaveURL(/\/view-word\?/);
     await expect(detail(page).locator('ion-title')).toHaveText('brisk');
-    await goBack(page, /\/all-words$/);
+    await goBack(page, /\/all-words\?did=1$/);
     await expect(list.locator('.word-card__name')).toHaveText(['candid', 'brisk', 'abundant']);
   });
 
@@ -204,7 +204,7 @@ test.describe('word detail', () => {
     await expect(picture).toHaveAttribute('src', `${IMAGES_URL}words/candid.gif`);
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 
-    await goBack(page, /\/all-words$/);
+    await goBack(page, /\/all-words\?did=1$/);
     await wordCard(wordList(page), 'abundant').getByRole('button', { name: 'Tap to see meaning' }).click();
     const card = detail(page).getByRole('region', { name: 'abundant' });
     await expect(card.locator('.flip-card__desc b')).toHaveText('abundant');
@@ -258,7 +258,7 @@ test.describe('word detail', () => {
     expect(await adCalls(page)).toEqual([['removeNative'], ['removeBanner'], ['showNative', ...NATIVE]]);
     await expect(page.getByLabel('Ad · native')).toBeVisible();
 
-    await goBack(page, /\/all-words$/);
+    await goBack(page, /\/all-words\?did=1$/);
     await expect(page.getByLabel('Ad · native')).toHaveCount(0);
   });
 });
@@ -362,7 +362,7 @@ test.describe('word of the day', () => {
     expect(server.requests()).toBe(1);
   });
 
-  test('a failed fetch: one "Couldn\'t Load Word", the placeholder stays and taps do nothing', async ({
+  test('a failed fetch: one "Couldn\'t Load Word", taps open nothing, and "Try Again" asks once more', async ({
     page,
   }) => {
     await recordToasts(page);
@@ -376,10 +376,42 @@ test.describe('word of the day', () => {
     await dayCard(page).press('Enter');
     // Until the toast has gone: no second toast, no second request, no word opened.
     await expect(toast(page, "Couldn't Load Word")).toHaveCount(0, { timeout: 5000 });
-    await expect(dayCard(page).locator('ion-skeleton-text')).toBeVisible();
     await expect(page).toHaveURL(/\/word-of-the-day$/);
     expect(await toastsShown(page)).toEqual(["Couldn't Load Word"]);
     expect(server.requests()).toBe(1);
+
+    await dayCard(page).getByRole('button', { name: 'Try Again' }).click();
+    await server.answer(200, SERENE);
+    await expect(dayCard(page).getByRole('heading', { name: 'serene' })).toBeVisible();
+    expect(server.requests()).toBe(2);
+  });
+
+  test('opened offline it says so once, asks nothing, and loads the word when the phone is back online', async ({
+    page,
+    context,
+  }) => {
+    await recordToasts(page);
+    await start(page);
+    const server = await holdWordOfTheDay(page);
+    // Once online first, so that the screen's code is in the browser (the installed app's worker
+    // keeps it; these tests run without one).
+    await (await openMenu(page)).getByText('Word of the Day').click();
+    await server.answer(200, SERENE);
+    await (await openMenu(page)).getByText('Decks').click();
+    await expect(page).toHaveURL(/\/decks$/);
+
+    await context.setOffline(true);
+    await (await openMenu(page)).getByText('Word of the Day').click();
+    await expect(dayCard(page).getByText('No Internet Connection!')).toBeVisible();
+    await expect(page.getByText('No Internet Connection!')).toHaveCount(1);
+    expect(server.requests()).toBe(1);
+
+    await context.setOffline(false);
+    await server.answer(200, SERENE);
+    await expect(dayCard(page).getByRole('heading', { name: 'serene' })).toBeVisible();
+    await expect(dayCard(page).getByText('No Internet Connection!')).toHaveCount(0);
+    expect(server.requests()).toBe(2);
+    expect(await toastsShown(page)).not.toContain("Couldn't Load Word");
   });
 
   test('asks for the native ad at creation and again at a reconnection; keeps the menu', async ({

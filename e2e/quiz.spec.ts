@@ -1,10 +1,12 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { decks, words } from './fixture';
 import {
+  alertDialog,
   deckCard,
   LATER_START,
   mockApi,
   openDecks,
+  pressBack,
   readStored,
   rewardDialog,
   seedStorage,
@@ -318,14 +320,57 @@ test.describe('taking a quiz', () => {
     expect(ads).toEqual([{ call: 'showInterstitial', args: ['interstitial_quiz_result'] }]);
   });
 
-  test('going back from a question saves nothing', async ({ page }) => {
+  const WAYS_BACK: [string, (page: Page) => Promise<unknown>][] = [
+    ['the header back button', (page) => shown(page).locator('ion-back-button').click()],
+    ['the hardware back button', (page) => pressBack(page)],
+    ['the browser back', (page) => page.evaluate(() => history.back())],
+  ];
+  for (const [way, goBack] of WAYS_BACK) {
+    test(`${way} on a running quiz asks first: "Stay" keeps the answers, "Leave" saves nothing`, async ({
+      page,
+    }) => {
+      await openQuiz(page);
+      await page.getByRole('button', { name: 'Start!' }).click();
+      const box = activeSlide(page).getByRole('checkbox').first();
+      await box.check();
+
+      const leaveDialog = alertDialog(page).filter({ hasText: 'Leave this quiz?' });
+      // Ionic hears the hardware button only once the screen has settled: press until it asks.
+      await expect(async () => {
+        await goBack(page);
+        await expect(leaveDialog).toBeVisible({ timeout: 1000 });
+      }).toPass();
+      await expect(leaveDialog).toContainText('Your answers so far will not be saved.');
+      await leaveDialog.getByRole('button', { name: 'Stay' }).click();
+      await expect(leaveDialog).toHaveCount(0);
+      await expect(page).toHaveURL(/\/quiz\?quiz_id=101$/);
+      await expect(activeSlide(page).getByRole('heading', { name: 'Question 1' })).toBeVisible();
+      await expect(box).toBeChecked();
+
+      await goBack(page);
+      await leaveDialog.getByRole('button', { name: 'Leave' }).click();
+      await expect(page).toHaveURL(/\/view-deck\?/);
+      await expect(shown(page).getByRole('button', { name: 'Attempt This Quiz' })).toBeVisible();
+      expect(await readStored(page, 'VOCARUNE_QUIZ_RESULTS')).toBeUndefined();
+    });
+  }
+
+  test('leaving the rules asks nothing', async ({ page }) => {
     await openQuiz(page);
-    await page.getByRole('button', { name: 'Start!' }).click();
-    await activeSlide(page).getByRole('checkbox').first().check();
+    await expect(shown(page)).toHaveCount(1);
     await shown(page).locator('ion-back-button').click();
     await expect(page).toHaveURL(/\/view-deck\?/);
-    await expect(shown(page).getByRole('button', { name: 'Attempt This Quiz' })).toBeVisible();
-    expect(await readStored(page, 'VOCARUNE_QUIZ_RESULTS')).toBeUndefined();
+    await expect(alertDialog(page)).toHaveCount(0);
+  });
+
+  test('a reload during a quiz keeps its address and opens its rules again', async ({ page }) => {
+    await openQuiz(page);
+    await page.getByRole('button', { name: 'Start!' }).click();
+    await expect(activeSlide(page).getByRole('heading', { name: 'Question 1' })).toBeVisible();
+    await page.reload();
+    await expect(page).toHaveURL(/\/quiz\?quiz_id=101$/);
+    await expect(activeSlide(page)).toContainText('No. of Questions : 3');
+    await expect(clockBar(page)).toHaveCount(0);
   });
 });
 
@@ -345,12 +390,16 @@ test.describe('keeping the rewards', () => {
 
     await page.reload();
     await page.clock.resume();
-    await expect(page).toHaveURL(/\/decks$/);
+    // The reload opens the quiz of the address anew, at its rules.
+    await expect(page).toHaveURL(/\/quiz\?quiz_id=101$/);
+    await expect(activeSlide(page)).toContainText('No. of Questions : 3');
     expect(await readStored(page, 'VOCARUNE_QUIZ_RESULTS')).toHaveLength(1);
     await expect(coinCount(page)).toHaveText('35');
     await expect(xpCount(page)).toHaveText('30');
     expect(await readStored(page, 'VOCARUNE_COINS')).toBe(35);
     expect(await readStored(page, 'VOCARUNE_XP')).toBe(30);
+    await shown(page).locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/decks$/);
     await deckCard(page, 'Starter Words').getByRole('button', { name: 'Practice This Deck' }).click();
     await expect(shown(page).locator('.deck-card--quiz')).toContainText('Last Score: 15');
   });
