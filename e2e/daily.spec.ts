@@ -134,7 +134,8 @@ test.describe('the daily reminder', () => {
       .poll(async () => ((await plans()).at(-1) as { at: number[] } | undefined)?.at[0])
       .toBe(new Date('2026-03-11T07:30:00+01:00').getTime());
 
-    await page.reload();
+    // A restart at the decks, as the app is opened from its icon.
+    await page.goto('/');
     await expect(page).toHaveURL(/\/decks$/);
     await openSettings(page);
     await expect(reminderCard(page).getByRole('switch', { name: 'Remind me' })).toBeChecked();
