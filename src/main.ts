@@ -95,7 +95,13 @@ function startApp(platform: Platform): void {
     }),
   );
   const sharedUi = live(
-    new SharedUi({ ads: platform.ads, settings, dialogs: { reward: RewardDialog }, log }),
+    new SharedUi({
+      ads: platform.ads,
+      rewardedAds: platform.capabilities.rewardedAds,
+      settings,
+      dialogs: { reward: RewardDialog },
+      log,
+    }),
   );
   const navParams = live(new NavParams());
   const contentLoad = markRaw(new ContentLoad());

@@ -100,13 +100,14 @@ function fakeBackButton() {
 }
 
 /** `live`: wrapped in reactive(), as the app hands the service to the screens. */
-function setupUi(adResult: 'success' | 'failure' = 'success', live = false) {
+function setupUi(adResult: 'success' | 'failure' = 'success', live = false, rewardedAds = true) {
   const fake = fakeOverlays();
   const ads = fakeAds(adResult);
   const log = { warn: vi.fn() };
   const back = fakeBackButton();
   const built = new SharedUi({
     ads,
+    rewardedAds,
     settings: { ad_reward_coins: 'reward-placement' },
     dialogs: { reward: REWARD_DIALOG },
     overlays: fake.overlays,
@@ -331,6 +332,14 @@ describe('SharedUi.extraCoinsAd', () => {
     await running;
     return { ...ctx, alert };
   }
+
+  it('where no ad can be watched for coins, offers nothing and gives nothing', async () => {
+    const { ui, ads, of } = setupUi('success', false, false);
+    await ui.extraCoinsAd();
+    expect(of('alert')).toEqual([]);
+    expect(ads.showInterstitial).not.toHaveBeenCalled();
+    expect(of('modal')).toEqual([]);
+  });
 
   it('asks with the offer as header and message', async () => {
     const { alert } = await offer('success', 'No');

@@ -10,6 +10,8 @@ import { LoginScreen, type LoginKit } from './login/login';
 import { userBlock } from '../widgets/user-block';
 import { currentUser } from '../core/user-state.test-helper';
 import { FakeShare } from '../platform/fake/fake-share';
+import { FakeAds } from '../platform/fake/fake-ads';
+import { SharedUi } from '../core/shared-ui';
 
 const log = { warn: vi.fn() };
 
@@ -27,6 +29,14 @@ const PLATFORMS: Record<string, () => PlatformCapabilities> = {
 const CONTROLS: Record<string, (capabilities: PlatformCapabilities) => boolean> = {
   '"+25 Coins"': (capabilities) =>
     new QuizResultView({ platform: { capabilities } } as unknown as QuizResultKit, undefined).offersAdCoins,
+  'the "+" on the header\'s coins': (capabilities) =>
+    new SharedUi({
+      ads: new FakeAds(),
+      rewardedAds: capabilities.rewardedAds,
+      settings: { ad_reward_coins: 'reward_coins' },
+      dialogs: { reward: 'reward-dialog' },
+      log,
+    }).offersAdCoins,
   '"Rate This App"': (capabilities) =>
     new SideMenu({
       nav: { root: () => undefined, forward: () => undefined },
@@ -49,10 +59,10 @@ const CONTROLS: Record<string, (capabilities: PlatformCapabilities) => boolean> 
 
 // Columns in the order of CONTROLS.
 const SHOWN: Record<string, boolean[]> = {
-  'web app': [false, false, false, false, false, false],
-  'web app with a Facebook app': [false, false, true, true, false, false],
-  'local build': [true, true, true, true, true, true],
-  'phone app': [true, true, true, true, true, true],
+  'web app': [false, false, false, false, false, false, false],
+  'web app with a Facebook app': [false, false, false, true, true, false, false],
+  'local build': [true, true, true, true, true, true, true],
+  'phone app': [true, true, true, true, true, true, true],
 };
 
 afterEach(() => {

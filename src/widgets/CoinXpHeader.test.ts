@@ -5,9 +5,9 @@ import { SERVICES, type Services } from '../core/services';
 import CoinXpHeader from './CoinXpHeader.vue';
 import { ionicStubs } from './ionic-stubs.test-helper';
 
-function mountHeader(props: { title?: string; back?: boolean }, slots = {}) {
+function mountHeader(props: { title?: string; back?: boolean }, slots = {}, offersAdCoins = true) {
   const store = reactive({ coins: 120, xp: 340 });
-  const sharedUi = { extraCoinsAd: vi.fn(() => Promise.resolve()) };
+  const sharedUi = { extraCoinsAd: vi.fn(() => Promise.resolve()), offersAdCoins };
   const wrapper = mount(CoinXpHeader, {
     props,
     slots,
@@ -45,6 +45,14 @@ describe('CoinXpHeader', () => {
     expect(sharedUi.extraCoinsAd).not.toHaveBeenCalled();
     await wrapper.find('.header-coins').trigger('click');
     expect(sharedUi.extraCoinsAd).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('marks the coins with "+" only where an ad can be watched for them (%s)', (offers, badges) => {
+    const { wrapper } = mountHeader({}, {}, offers);
+    expect(wrapper.findAll('.header-coins .header-balance__badge')).toHaveLength(badges);
   });
 
   it('puts extra buttons after the coin button', () => {
