@@ -12,6 +12,7 @@ import { currentUser } from '../core/user-state.test-helper';
 import { FakeShare } from '../platform/fake/fake-share';
 import { FakeAds } from '../platform/fake/fake-ads';
 import { SharedUi } from '../core/shared-ui';
+import { ViewDeckScreen, type ViewDeckKit } from './view-deck/view-deck';
 
 const log = { warn: vi.fn() };
 
@@ -37,6 +38,11 @@ const CONTROLS: Record<string, (capabilities: PlatformCapabilities) => boolean> 
       dialogs: { reward: 'reward-dialog' },
       log,
     }).offersAdCoins,
+  'the camera mark of a footer that opens after an ad': (capabilities) =>
+    new ViewDeckScreen({
+      platform: { capabilities },
+      navParams: { take: () => ({ did: 1, dname: 'Starter' }) },
+    } as unknown as ViewDeckKit).marksAds,
   '"Rate This App"': (capabilities) =>
     new SideMenu({
       nav: { root: () => undefined, forward: () => undefined },
@@ -59,10 +65,10 @@ const CONTROLS: Record<string, (capabilities: PlatformCapabilities) => boolean> 
 
 // Columns in the order of CONTROLS.
 const SHOWN: Record<string, boolean[]> = {
-  'web app': [false, false, false, false, false, false, false],
-  'web app with a Facebook app': [false, false, false, true, true, false, false],
-  'local build': [true, true, true, true, true, true, true],
-  'phone app': [true, true, true, true, true, true, true],
+  'web app': [false, false, false, false, false, false, false, false],
+  'web app with a Facebook app': [false, false, false, false, true, true, false, false],
+  'local build': [true, true, true, true, true, true, true, true],
+  'phone app': [true, true, true, true, true, true, true, true],
 };
 
 afterEach(() => {

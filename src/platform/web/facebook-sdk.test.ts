@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   FACEBOOK_SDK_URL,
   FacebookSdkLogin,
@@ -7,6 +7,8 @@ import {
   type FacebookSdkResponse,
   type FacebookSdkWindow,
 } from './facebook-sdk';
+
+const log = { warn: vi.fn() };
 
 const CONNECTED: FacebookSdkResponse = {
   status: 'connected',
@@ -67,7 +69,7 @@ function page() {
 describe('FacebookSdkLogin', () => {
   it("adds Facebook's script once, from Facebook's servers only, and initialises it with the app id", async () => {
     const { win, script, scripts, loaded } = page();
-    const login = new FacebookSdkLogin('1234567890', win);
+    const login = new FacebookSdkLogin('1234567890', win, log);
     expect(script()?.src).toBe('https://connect.facebook.net/en_US/sdk.js');
     const { sdk, calls } = fakeSdk();
     const answer = login.login(['public_profile', 'email']);
@@ -84,14 +86,14 @@ describe('FacebookSdkLogin', () => {
     ['a connection without a token', { status: 'connected' }, { status: 'connected' }],
   ])('answers %s without a session', async (_label, sdkAnswer, expected) => {
     const { win, loaded } = page();
-    const login = new FacebookSdkLogin('1', win);
+    const login = new FacebookSdkLogin('1', win, log);
     loaded(fakeSdk({ login: sdkAnswer }).sdk);
     await expect(login.login(['public_profile'])).resolves.toEqual(expected);
   });
 
   it('logs out only a session the SDK holds: it never answers a logout without one', async () => {
     const { win, loaded } = page();
-    const login = new FacebookSdkLogin('1', win);
+    const login = new FacebookSdkLogin('1', win, log);
     const signedOut = fakeSdk();
     loaded(signedOut.sdk);
     await login.logout();
@@ -100,7 +102,7 @@ describe('FacebookSdkLogin', () => {
 
   it('a script that cannot be loaded fails the call with a message, and a later call tries again', async () => {
     const { win, script, loaded, failed } = page();
-    const login = new FacebookSdkLogin('1', win);
+    const login = new FacebookSdkLogin('1', win, log);
     const first = login.getLoginStatus();
     failed();
     await expect(first).rejects.toThrow('Facebook login could not be loaded');

@@ -1,3 +1,4 @@
+import type { Log } from '../../lib/log';
 import type { FacebookAuthResponse, FacebookLogin, FacebookLoginResponse } from '../ports';
 
 /** The only place the SDK is ever loaded from: Facebook's own servers. */
@@ -40,8 +41,11 @@ export class FacebookSdkLogin implements FacebookLogin {
   constructor(
     private readonly appId: string,
     private readonly win: FacebookSdkWindow,
+    log: Log,
   ) {
-    this.sdk().catch(() => undefined);
+    this.sdk().catch((error: unknown) =>
+      log.warn('Facebook login could not be loaded ahead of a login', error),
+    );
   }
 
   async login(permissions: string[]): Promise<FacebookLoginResponse> {

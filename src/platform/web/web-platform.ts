@@ -50,7 +50,7 @@ export function createWebPlatform(deps: WebPlatformDeps): Platform {
   const win = deps.window ?? window;
   const { log, facebookAppId } = deps;
   const facebook: FacebookLogin =
-    facebookAppId === undefined ? new PhoneOnlyLogin() : new FacebookSdkLogin(facebookAppId, win);
+    facebookAppId === undefined ? new PhoneOnlyLogin() : new FacebookSdkLogin(facebookAppId, win, log);
   return {
     isNative: false,
     capabilities: webCapabilities({ facebookAppId, window: win }),

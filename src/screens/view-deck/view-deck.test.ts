@@ -53,6 +53,8 @@ interface SetupOptions {
   loaded?: Promise<void>;
   /** The decks in memory when the screen is built. */
   decks?: Deck[];
+  /** This platform shows ads (true unless a test says otherwise). */
+  ads?: boolean;
 }
 
 function setup(options: SetupOptions = {}) {
@@ -105,6 +107,7 @@ function setup(options: SetupOptions = {}) {
         removeNative: async () => void calls.push('removeNative'),
         removeBanner: async () => void calls.push('removeBanner'),
       },
+      capabilities: { ads: options.ads ?? true },
       analytics: { setCurrentScreen: async (name: string) => void calls.push(`screen ${name}`) },
     },
     navParams,

@@ -1,7 +1,7 @@
 import type { Log } from '../../lib/log';
 import type { Deck, Quiz } from '../../core/types';
 import type { Settings } from '../../config/validate';
-import type { AdService } from '../../platform/ports';
+import type { AdService, PlatformCapabilities } from '../../platform/ports';
 import { masteryLine, masteryPercent } from '../../widgets/deck-card';
 import { queryValue, routes, type RouteQuery } from '../../core/routes';
 import { deckById } from '../../core/records-by-id';
@@ -30,7 +30,7 @@ export interface ViewDeckKit extends AddressKit {
     toast(message: string): Promise<void>;
     confirm(header: string, message: string): Promise<boolean>;
   };
-  platform: { ads: Pick<AdService, 'showInterstitial'> };
+  platform: { ads: Pick<AdService, 'showInterstitial'>; capabilities: Pick<PlatformCapabilities, 'ads'> };
   navParams: { put(record: object): void; take<T>(): T | undefined };
   nav: { forward(path: string): void };
   log: Log;
@@ -97,6 +97,11 @@ export class ViewDeckScreen {
 
   get title(): string {
     return this.deck?.dname ?? '';
+  }
+
+  /** The footers that open after an ad say so with the camera mark, only where ads are shown. */
+  get marksAds(): boolean {
+    return this.kit.platform.capabilities.ads;
   }
 
   // Counts and quiz states are read from the store at every redraw, so coming back from
