@@ -91,6 +91,7 @@ function startApp(platform: Platform): void {
       flights: markRaw(new Flights({ clock: platform.clock })),
       clock: platform.clock,
       connectivity: platform.connectivity,
+      lifecycle: platform.lifecycle,
       log,
     }),
   );

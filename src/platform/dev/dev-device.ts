@@ -10,6 +10,7 @@ import type {
   StatusBarStyle,
 } from '../ports';
 import type { VocaruneDev } from './dev-state';
+import { WebLifecycle } from '../web/absent';
 
 type DevSource = () => VocaruneDev;
 
@@ -37,12 +38,13 @@ export class DevAppInfo implements AppInfo {
   }
 }
 
-export class DevLifecycle implements AppLifecycle {
-  constructor(private readonly dev: DevSource) {}
+/** The web page's lifecycle, with the requests to quit counted. */
+export class DevLifecycle extends WebLifecycle implements AppLifecycle {
+  constructor(private readonly dev: DevSource) {
+    super();
+  }
 
-  async ready(): Promise<void> {}
-
-  quit(): void {
+  override quit(): void {
     this.dev().quits += 1;
   }
 }

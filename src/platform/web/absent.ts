@@ -76,6 +76,19 @@ export class NoBackButton implements HardwareBackButton {
 export class WebLifecycle implements AppLifecycle {
   async ready(): Promise<void> {}
   quit(): void {}
+
+  /** A browser tab that is hidden or left may never run again: its last moment. */
+  onHide(listener: () => void): Unsubscribe {
+    const hidden = (): void => {
+      if (document.visibilityState === 'hidden') listener();
+    };
+    document.addEventListener('visibilitychange', hidden);
+    window.addEventListener('pagehide', listener);
+    return () => {
+      document.removeEventListener('visibilitychange', hidden);
+      window.removeEventListener('pagehide', listener);
+    };
+  }
 }
 
 /** The version this build was made from. */
