@@ -271,7 +271,7 @@ async function installedPhone(
 async function practise(page: Page, n: number): Promise<string[]> {
   await deckCard(page, firstDeck.dname).getByRole('button', { name: 'Practice This Deck' }).click();
   await shown(page).getByRole('button', { name: 'Practice This Word Pack' }).click();
-  await expect(page).toHaveURL(/\/words$/);
+  await expect(page).toHaveURL(/\/words\?/);
   const words: string[] = [];
   for (let i = 0; i < n; i++) words.push(await answerCard(page, i % 2 ? 'Not yet' : 'I know it'));
   await practice(page).locator('ion-back-button').click();
