@@ -176,7 +176,7 @@ test.describe('taking a quiz', () => {
     await page.screenshot({ path: test.info().outputPath('quiz-question.png') });
   });
 
-  test('a perfect first attempt: the table, 35 coins and 30 XP credited after the flights, the deck shows the score', async ({
+  test('a perfect first attempt: the table, 35 coins and 30 XP shown as the flights land, the deck shows the score', async ({
     page,
   }) => {
     await countFlyingIcons(page);
@@ -380,13 +380,16 @@ test.describe('keeping the rewards', () => {
   }) => {
     await openQuiz(page);
     await answerAll(page, RIGHT, { finish: false });
-    // Time stands still from here: the flights cannot credit before the reload.
+    // Time stands still from here: no icon lands before the reload.
     await stopTime(page);
     await activeSlide(page).getByRole('button', { name: 'Finish' }).click();
     await expect
       .poll(async () => ((await readStored(page, 'VOCARUNE_QUIZ_RESULTS')) as unknown[])?.length)
       .toBe(1);
-    expect(await readStored(page, 'VOCARUNE_COINS')).toBeUndefined();
+    // Stored with the result, in the same write; the header waits for the flights.
+    expect(await readStored(page, 'VOCARUNE_COINS')).toBe(35);
+    expect(await readStored(page, 'VOCARUNE_XP')).toBe(30);
+    await expect(coinCount(page)).toHaveText('0');
 
     await page.reload();
     await page.clock.resume();

@@ -6,7 +6,7 @@ import CoinXpHeader from './CoinXpHeader.vue';
 import { ionicStubs } from './ionic-stubs.test-helper';
 
 function mountHeader(props: { title?: string; back?: boolean }, slots = {}, offersAdCoins = true) {
-  const store = reactive({ coins: 120, xp: 340 });
+  const store = reactive({ shownCoins: 120, shownXP: 340 });
   const sharedUi = { extraCoinsAd: vi.fn(() => Promise.resolve()), offersAdCoins };
   const wrapper = mount(CoinXpHeader, {
     props,
@@ -29,12 +29,12 @@ describe('CoinXpHeader', () => {
     expect(wrapper.find('h1').text()).toBe('Basics');
   });
 
-  it('shows the store’s current XP and coins beside the marked icons', async () => {
+  it('shows the store’s XP and coins, as far as their flights have landed, beside the marked icons', async () => {
     const { wrapper, store } = mountHeader({ title: 'Vocarune' });
     expect(wrapper.find('.header-xp img.mainXP').attributes('src')).toMatch(/assets\/icon\/xp\.svg$/);
     expect(wrapper.find('.header-coins img.mainCoin').attributes('src')).toMatch(/assets\/icon\/coins\.svg$/);
     expect(wrapper.find('.header-xp').text()).toBe('340');
-    store.coins = 95;
+    store.shownCoins = 95;
     await wrapper.vm.$nextTick();
     expect(wrapper.find('.header-coins').text()).toBe('95');
   });

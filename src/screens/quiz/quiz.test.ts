@@ -565,32 +565,63 @@ describe('ending the quiz', () => {
 });
 
 describe('the rewards of the attempt', () => {
-  it('fly 300 ms after scoring and reach the balances 2.5 s after it', () => {
-    const app = createApp();
-    const { screen } = app.open();
-    startAndGoToLast(screen);
-    tick(screen, RIGHT_ANSWERS);
-    screen.showResult();
-    app.clock.advance(2_499);
-    expect([app.store.coins, app.store.xp]).toEqual([0, 0]);
-    app.clock.advance(1);
-    expect([app.store.coins, app.store.xp]).toEqual([35, 30]);
-  });
-
-  it.each([
-    ['leaving the result', (o: { leave(): void }) => o.leave()],
-    ['the app hidden or reloaded', (o: { view: { hide(): void } }) => o.view.hide()],
-  ])('%s before the flights end credits what they had not credited, once', (_name, stop) => {
-    const app = createApp();
+  /** A perfect first attempt, just ended: 35 coins and 30 XP. */
+  function endPerfect(app: ReturnType<typeof createApp>) {
     const opened = app.open();
     startAndGoToLast(opened.screen);
     tick(opened.screen, RIGHT_ANSWERS);
     opened.screen.showResult();
+    return opened;
+  }
+
+  const balances = (store: DataHandler) => [store.coins, store.xp, store.shownCoins, store.shownXP];
+
+  it('are credited with the attempt; the header shows them as the flights land, 2.5 s after scoring', () => {
+    const app = createApp();
+    endPerfect(app);
+    expect(balances(app.store)).toEqual([35, 30, 0, 0]);
+    app.clock.advance(2_499);
+    expect(balances(app.store)).toEqual([35, 30, 0, 0]);
+    app.clock.advance(1);
+    expect(balances(app.store)).toEqual([35, 30, 35, 30]);
+  });
+
+  it('are stored with the result in one write: a reload right after the end finds all three', async () => {
+    const app = createApp();
+    app.storage.hold();
+    endPerfect(app);
+    expect(app.storage.pending).toBe(1);
+    app.storage.step();
+    expect(app.storage.entries.get(KEYS.coins)).toBe(35);
+    expect(app.storage.entries.get(KEYS.xp)).toBe(30);
+    expect(app.storage.entries.get(KEYS.quizResults)).toMatchObject([{ quiz_id: 7, result: { coins: 35 } }]);
+
+    // A fresh start on what was stored.
+    const reloaded = new DataHandler({
+      storage: app.storage,
+      api: { get: async () => Promise.reject(new Error('offline')), post: async () => ({}) },
+      userState: currentUser({}),
+      network: { internet: false },
+      clock: app.clock,
+      log: app.log,
+    });
+    app.storage.release();
+    await reloaded.createData();
+    expect([reloaded.coins, reloaded.xp, reloaded.quizResults.length]).toEqual([35, 30, 1]);
+  });
+
+  it.each([
+    ['leaving the result', (o: { leave(): void }) => o.leave()],
+    ['the app hidden', (o: { view: { hide(): void } }) => o.view.hide()],
+  ])('%s before the flights land shows the rewards at once, credited once', (_name, stop) => {
+    const app = createApp();
+    const opened = endPerfect(app);
     app.clock.advance(700);
     stop(opened);
-    expect([app.store.coins, app.store.xp]).toEqual([35, 30]);
+    expect(balances(app.store)).toEqual([35, 30, 35, 30]);
     app.clock.advance(5_000);
-    expect([app.store.coins, app.store.xp]).toEqual([35, 30]);
+    expect(balances(app.store)).toEqual([35, 30, 35, 30]);
+    expect(app.storage.writtenKeys().filter((key) => key === KEYS.coins)).toHaveLength(1);
   });
 });
 

@@ -3,7 +3,7 @@ import type { Log } from '../../lib/log';
 import type { Question, Quiz, QuizResult } from '../../core/types';
 import type { Clock, TimerHandle, Unsubscribe } from '../../platform/ports';
 import type { ScreenTimers } from '../kit';
-import { QuizResultView, type QuizResultKit } from './quiz-result';
+import { QuizResultView, type QuizResultKit, type ShownRewards } from './quiz-result';
 import { copyRecord } from '../../core/copy';
 import { queryValue, type RouteQuery } from '../../core/routes';
 import { quizById } from '../../core/records-by-id';
@@ -112,13 +112,14 @@ export function clockAnnouncement(secondsLeft: number): string | undefined {
 // ---- the screen
 
 /** What the quiz screen reads from and does through the store. */
-export interface QuizStore {
+export interface QuizStore extends ShownRewards {
   quizs: Quiz[];
   getQuestions(quiz: Quiz): Question[];
   isQuizAttempted(quiz: Quiz): boolean;
   saveQuizResult(result: QuizResult): void;
   updateCoins(n: number): unknown;
   updateXP(n: number): unknown;
+  together(change: () => void): void;
 }
 
 /** What the quiz screen takes from the screen kit. */
@@ -208,7 +209,7 @@ export class QuizScreen {
   leaving(): void {
     this.stopWatchingHidden?.();
     this.stopWatchingHidden = undefined;
-    // Rewards whose flights are cut short are credited now, before their steps are cancelled.
+    // The header shows at once the rewards whose flights are cut short.
     this.result.settle();
     this.kit.timers.cancelAll();
     this.timer = undefined;
@@ -302,7 +303,10 @@ export class QuizScreen {
     view?.lockSwipes(true);
   }
 
-  /** Scores, stamps and saves the attempt; its rewards fly into the header 300 ms later. */
+  /**
+   * Scores, stamps and saves the attempt with its coins and XP; the rewards fly into the header
+   * 300 ms later.
+   */
   calculateResult(): void {
     const { quiz, kit } = this;
     if (!quiz) return;
@@ -311,7 +315,15 @@ export class QuizScreen {
     quiz.result = block;
     quiz.datetime = kit.clock.wallTime();
     const record = copyRecord(quiz) as TakenQuiz & QuizResult;
-    kit.background('saving the quiz result', () => kit.store.saveQuizResult(record));
+    // The attempt and its rewards are stored and posted as one: a reload at any moment finds
+    // all of them or none. The flights only show the rewards coming in.
+    kit.background('saving the quiz result with its rewards', () =>
+      kit.store.together(() => {
+        kit.store.saveQuizResult(record);
+        kit.store.updateCoins(block.coins);
+        kit.store.updateXP(block.xp);
+      }),
+    );
     this.result.begin(block, FLIGHTS_DELAY_MS);
   }
 
