@@ -22,18 +22,18 @@ const WORDS: Word[] = [
   { wid: 12, wname: 'brisk', wdesc: 'b', wdeck: 1 },
 ];
 
-function setup(deck: Deck | null = STARTER) {
+function setup(deck: Deck | null = STARTER, query: Record<string, string> = {}) {
   const { kit: lifecycle, calls, navParams, warn } = lifecycleKit();
   if (deck) navParams.put(deck);
   const store = reactive({
     words: WORDS,
-    decks: [STARTER, DAILY],
+    decks: [STARTER, DAILY, EMPTY],
     wordsStatus: [{ ...WORDS[0], status: 3 }],
     statusVersion: 0,
     isDeckUnlocked: (d: Deck) => d.did === 1,
     getWords: (d: Deck) => WORDS.filter((w) => w.wdeck === d.did),
   });
-  const kit = { ...lifecycle, store };
+  const kit = { ...lifecycle, store, query, contentLoad: { finished: Promise.resolve() } };
   const open = () => openScreen(kit, ALL_WORDS_SCREEN, (screen) => reactive(screen) as AllWordsScreen);
   return { open, calls, navParams, warn, store };
 }
@@ -89,7 +89,7 @@ describe('the all-words list', () => {
     ]);
     expect(screen.search.summary).toBe('1 word');
     screen.search.openWord(screen.search.results[0].word);
-    expect(calls.at(-1)).toBe('forward /view-word');
+    expect(calls.at(-1)).toBe('forward /view-word?wid=21');
   });
 
   it('hands a copy of the word on to the word detail, forward', () => {
@@ -100,7 +100,7 @@ describe('the all-words list', () => {
     expect(handed).toEqual(WORDS[2]);
     handed!.wdesc = 'changed by the detail';
     expect(screen.words[1].wdesc).toBe('a');
-    expect(calls.at(-1)).toBe('forward /view-word');
+    expect(calls.at(-1)).toBe('forward /view-word?wid=11');
   });
 
   it('shows no word for a deck without words', () => {
@@ -110,11 +110,20 @@ describe('the all-words list', () => {
     expect(screen.words).toEqual([]);
   });
 
-  it('without a deck shows the header only and writes the fault to the log', () => {
-    const { open, warn, calls } = setup(null);
+  it('without a hand-over lists the words of the deck its address names', () => {
+    const { open } = setup(null, { did: '1' });
     const { screen } = open();
+    expect(screen.title).toBe('Starter Words - All Words');
+    expect(screen.words.map((w) => w.wname)).toEqual(['candid', 'abundant', 'brisk']);
+  });
+
+  it('an address that names no deck says the deck is missing and writes it to the log', async () => {
+    const { open, warn, calls } = setup(null, { did: '5' });
+    const { screen } = open();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(screen.words).toEqual([]);
+    expect(screen.missing).toBe(true);
     expect(calls).toContain('screen All Words');
-    expect(warn).toHaveBeenCalledWith('the word list was opened without a deck');
+    expect(warn).toHaveBeenCalledOnce();
   });
 });

@@ -3,6 +3,7 @@ import type { Word } from '../../core/types';
 import type { Clock } from '../../platform/ports';
 import { WordNativeAd, type NativeAdKit } from '../../widgets/native-ad';
 import { firstMeaning, WordLevels, type LevelSource, type WordListCard } from '../../widgets/word-summary';
+import { routes } from '../../core/routes';
 
 /** What the bookmarks screen takes from the screen kit. */
 export interface BookmarksKit extends NativeAdKit {
@@ -100,6 +101,6 @@ export class BookmarksScreen {
 
   openWord(word: Word): void {
     this.kit.navParams.put(word);
-    this.kit.nav.forward('/view-word');
+    this.kit.nav.forward(routes.viewWord(word));
   }
 }

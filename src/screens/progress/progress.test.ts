@@ -111,7 +111,7 @@ describe('the progress screen', () => {
     ]);
     screen.openDeck(DECKS[1]);
     expect(navParams.take()).toEqual(DECKS[1]);
-    expect(calls).toContain('forward /view-deck');
+    expect(calls).toContain('forward /view-deck?did=2');
   });
 
   it('lists the quiz attempts by deck over time and the best score of each quiz', () => {

@@ -1,6 +1,7 @@
 import { localDay, type DailyRecord, type Day } from '../../core/daily-habit';
 import type { Deck, QuizResult, Word } from '../../core/types';
 import type { Clock } from '../../platform/ports';
+import { routes } from '../../core/routes';
 import { MASTERY_COLOR, masteryLine, masteryPercent } from '../../widgets/deck-card';
 import { LEARNING_COLOR, REVISING_COLOR } from '../../widgets/word-summary';
 import { calendar, masteredLine, type Calendar, type MasteredLine } from './history-charts';
@@ -130,6 +131,6 @@ export class ProgressScreen {
 
   openDeck(deck: Deck): void {
     this.kit.navParams.put(deck);
-    this.kit.nav.forward('/view-deck');
+    this.kit.nav.forward(routes.viewDeck(deck));
   }
 }

@@ -97,6 +97,6 @@ describe('the search screen', () => {
     const handed = navParams.take<Word>();
     expect(handed).toEqual(WORDS[2]);
     expect(handed).not.toBe(WORDS[2]);
-    expect(calls.at(-1)).toBe('forward /view-word');
+    expect(calls.at(-1)).toBe('forward /view-word?wid=3');
   });
 });

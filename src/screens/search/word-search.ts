@@ -1,5 +1,6 @@
 import { markRaw } from 'vue';
 import { copyRecord } from '../../core/copy';
+import { routes } from '../../core/routes';
 import { indexable, ListIndex } from '../../core/list-index';
 import type { Deck, Word } from '../../core/types';
 import type { Clock } from '../../platform/ports';
@@ -123,7 +124,7 @@ export class WordSearch {
 
   openWord(word: Word): void {
     this.kit.navParams.put(copyRecord(word));
-    this.kit.nav.forward('/view-word');
+    this.kit.nav.forward(routes.viewWord(word));
   }
 }
 
