@@ -127,3 +127,19 @@ test.describe('the word search', () => {
     await expect(page).toHaveURL(/\/view-word(\?wid=12)?$/);
   });
 });
+
+test.describe('the two screens at their own addresses', () => {
+  for (const [address, heading] of [
+    ['/progress', 'Your weeks'],
+    ['/search', undefined],
+  ] as const) {
+    test(`${address} loaded anew shows its screen`, async ({ page }) => {
+      await start(page, PROGRESS);
+      await page.goto(address);
+      await expect(page).toHaveURL(address);
+      const screen = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+      if (heading) await expect(screen.getByRole('heading', { name: heading })).toBeVisible();
+      else await expect(searchField(screen)).toBeVisible();
+    });
+  }
+});
