@@ -5,8 +5,10 @@ import {
   classify,
   clockAnnouncement,
   QUIZ_SCREEN,
+  questionCounter,
   QuizScreen,
   scoreQuiz,
+  TIME_UP_MS,
   timerColorFor,
   type QuizKit,
   type QuizView,
@@ -413,6 +415,17 @@ describe('the clock', () => {
   });
 });
 
+describe('the question counter', () => {
+  it.each([
+    [0, 10, '1 / 10'],
+    [2, 10, '3 / 10'],
+    [9, 10, '10 / 10'],
+    [0, 1, '1 / 1'],
+  ])('question index %i of %i reads %s', (index, total, line) => {
+    expect(questionCounter(index, total)).toBe(line);
+  });
+});
+
 describe('ending the quiz', () => {
   it('moves to the result, hides the bar, scrolls up, scores and saves, then locks: without waiting for the ad', () => {
     const app = createApp();
@@ -549,6 +562,36 @@ describe('the rewards of the attempt', () => {
     expect([app.store.coins, app.store.xp]).toEqual([0, 0]);
     app.clock.advance(1);
     expect([app.store.coins, app.store.xp]).toEqual([35, 30]);
+  });
+
+  it('fly only after "Time\'s up!" when the clock ended the quiz', () => {
+    const app = createApp();
+    const { screen } = app.open();
+    startAndGoToLast(screen);
+    tick(screen, RIGHT_ANSWERS);
+    app.clock.advance(119_999);
+    expect(screen.timeUp).toBe(false);
+    app.clock.advance(1);
+    // The attempt is scored and saved at once; the words stand over the result for a moment.
+    expect([screen.ended, screen.timeUp, screen.announcement]).toEqual([true, true, "Time's up!"]);
+    expect(app.store.quizResults).toHaveLength(1);
+    app.clock.advance(TIME_UP_MS - 1);
+    expect(screen.timeUp).toBe(true);
+    app.clock.advance(1);
+    expect(screen.timeUp).toBe(false);
+    app.clock.advance(2_499);
+    expect([app.store.coins, app.store.xp]).toEqual([0, 0]);
+    app.clock.advance(1);
+    expect([app.store.coins, app.store.xp]).toEqual([35, 30]);
+  });
+
+  it('"Finish" shows the result without "Time\'s up!"', () => {
+    const app = createApp();
+    const { screen } = app.open();
+    startAndGoToLast(screen);
+    app.clock.advance(30_000);
+    screen.showResult();
+    expect([screen.ended, screen.timeUp]).toEqual([true, false]);
   });
 
   it.each([

@@ -28,6 +28,9 @@ export const WARNING_AT = 80;
 export const DANGER_AT = 40;
 /** The flights of the result start this long after scoring. */
 export const FLIGHTS_DELAY_MS = 300;
+/** "Time's up!" stands this long before the result of a quiz the clock ended. */
+export const TIME_UP_MS = 1500;
+export const TIME_UP_LINE = "Time's up!";
 export const XP_PER_CORRECT = 10;
 /** Extra coins for a first attempt with every question correct. */
 export const PERFECT_BONUS_COINS = 20;
@@ -87,6 +90,11 @@ export function timerColorFor(secondsLeft: number): TimerColor {
   if (secondsLeft > WARNING_AT) return 'success';
   if (secondsLeft > DANGER_AT) return 'warning';
   return 'danger';
+}
+
+/** Beside a question's label: which one it is, of how many. */
+export function questionCounter(index: number, total: number): string {
+  return `${index + 1} / ${total}`;
 }
 
 export function clockLine(secondsLeft: number): string {
@@ -157,6 +165,8 @@ export class QuizScreen {
   announcement = '';
   /** True once the quiz has ended; nothing of the clock runs after that. */
   ended = false;
+  /** The clock ended the quiz: "Time's up!" stands for a moment before the result. */
+  timeUp = false;
   /** The question texts as formatted text, made once. */
   markups: string[] = [];
   private timer: TimerHandle | undefined;
@@ -252,6 +262,10 @@ export class QuizScreen {
     this.timerCount = 0;
     this.announcement = '';
     view?.scrollToTop();
+    if (this.timeUp) {
+      this.announcement = TIME_UP_LINE;
+      kit.timers.after(TIME_UP_MS, () => (this.timeUp = false));
+    }
     this.calculateResult();
     view?.lockSwipes(true);
   }
@@ -266,7 +280,8 @@ export class QuizScreen {
     quiz.datetime = kit.clock.wallTime();
     const record = copyRecord(quiz) as TakenQuiz & QuizResult;
     kit.background('saving the quiz result', () => kit.store.saveQuizResult(record));
-    this.result.begin(block, FLIGHTS_DELAY_MS);
+    // The rewards fly once the result is on screen, after "Time's up!" when the clock ended the quiz.
+    this.result.begin(block, FLIGHTS_DELAY_MS + (this.timeUp ? TIME_UP_MS : 0));
   }
 
   private tick(): void {
@@ -280,6 +295,7 @@ export class QuizScreen {
     if (this.timerCount > 0) {
       if (this.viewTimer) this.StartTimer();
     } else {
+      this.timeUp = true;
       this.showResult();
     }
   }
