@@ -84,7 +84,8 @@ async function holdDrag(page: Page, direction: 'right' | 'left'): Promise<void> 
   const width = page.viewportSize()!.width;
   const cdp: CDPSession = await page.context().newCDPSession(page);
   const y = box.y + box.height / 2;
-  const from = direction === 'right' ? 40 : width - 40;
+  // Inside the card, which keeps a readable width on a wide window.
+  const from = direction === 'right' ? box.x + 20 : box.x + box.width - 20;
   const step = direction === 'right' ? 1 : -1;
   const touch = async (type: 'touchStart' | 'touchMove', x: number) => {
     await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: [{ x, y }] });
@@ -297,8 +298,9 @@ const MAIN_CONTROLS: Record<ScreenName, (page: Page) => Locator> = {
   'view-deck': (page) => shown(page).getByRole('button', { name: 'Practice This Word Pack' }),
   words: (page) => shown(page).getByRole('button', { name: /Tap to see meaning/ }),
   'words-back': (page) => shown(page).getByRole('button', { name: 'I know it' }),
-  'words-right': (page) => shown(page).locator('.flip-card__back .flip-card__verdicts'),
-  'words-left': (page) => shown(page).locator('.flip-card__back .flip-card__verdicts'),
+  // Held beyond the threshold, the card is on its way off the screen: the buttons stay.
+  'words-right': (page) => shown(page).getByRole('button', { name: 'I know it' }),
+  'words-left': (page) => shown(page).getByRole('button', { name: 'Not yet' }),
   toast: (page) => toast(page, 'Bookmarked!'),
   quiz: (page) => page.getByRole('button', { name: 'Start!' }),
   'quiz-question': (page) => page.locator('.quiz-slide:not([inert])').getByRole('button', { name: 'Finish' }),
@@ -312,8 +314,9 @@ const MAIN_CONTROLS: Record<ScreenName, (page: Page) => Locator> = {
   'word-of-the-day': (page) => shown(page).getByText('Tap to see meaning'),
   login: (page) => shown(page).getByRole('button', { name: 'Login With Facebook' }),
   'login-first': (page) => shown(page).getByRole('button', { name: 'Skip' }),
-  settings: (page) => shown(page).getByRole('button', { name: 'Reset All Data' }),
-  'settings-logged-in': (page) => shown(page).getByRole('button', { name: 'Logout' }),
+  // The first of the settings' cards; the list below it scrolls.
+  settings: (page) => shown(page).getByRole('button', { name: 'Clear Bookmarks' }),
+  'settings-logged-in': (page) => shown(page).getByRole('button', { name: 'Clear Bookmarks' }),
   about: (page) => shown(page).getByRole('img', { name: 'Vocarune' }),
   'about-license': (page) =>
     page
