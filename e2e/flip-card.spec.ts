@@ -195,6 +195,37 @@ test.describe('flip card', () => {
     ]);
   });
 
+  test('a quick flick past a quarter of the width swipes; the same distance held before the release does not', async ({
+    page,
+  }) => {
+    await openPractice(page);
+    await turn(page);
+    const width = (await halfWidth(page)) * 2;
+    const finger = await Finger.on(page);
+
+    // Two frames from one move to the next: well beyond 0.5 px/ms.
+    await finger.down(40);
+    await finger.moveTo(width * 0.15);
+    await finger.moveTo(width * 0.35);
+    await finger.up();
+    await expect(levelLines(page).first()).toHaveText('1 of 4 words mastered');
+
+    await expect(front(page)).toBeVisible();
+    await turn(page);
+    const slow = await Finger.on(page);
+    await slow.down(350);
+    await slow.moveTo(-width * 0.2);
+    await slow.moveTo(-width * 0.45);
+    await page.waitForTimeout(300);
+    await slow.up();
+    await expect.poll(() => cardTransform(page)).toBe('');
+    await expect(levelLines(page)).toHaveText([
+      '1 of 4 words mastered',
+      '0 of 4 words revising',
+      '0 of 4 words learning',
+    ]);
+  });
+
   test('a swipe to the right masters a new word, one to the left makes it learning', async ({ page }) => {
     await openPractice(page);
     const first = await front(page).getByRole('heading').textContent();

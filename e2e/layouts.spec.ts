@@ -1,11 +1,13 @@
 import { expect, test } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { auditContrast, describeLow } from './contrast';
 import { SCREENS, settle } from './screens';
 
 /**
  * Every screen at the sizes learners use it at, in both colour settings: a picture of each into
- * an ignored folder, and the control the learner came for inside the first screen, unscrolled.
+ * an ignored folder, every visible text at 4.5:1 (large text 3:1), and the control the learner
+ * came for inside the first screen, unscrolled.
  */
 
 const SIZES = [
@@ -33,9 +35,13 @@ for (const size of SIZES) {
         mkdirSync(PICTURES, { recursive: true });
 
         await page.screenshot({ path: `${PICTURES}${size.name}-light-${name}.png` });
+        const lowLight = await page.evaluate(auditContrast);
         await page.emulateMedia({ colorScheme: 'dark' });
         await settle(page);
         await page.screenshot({ path: `${PICTURES}${size.name}-dark-${name}.png` });
+        const lowDark = await page.evaluate(auditContrast);
+        expect.soft(lowLight, describeLow(lowLight)).toEqual([]);
+        expect.soft(lowDark, describeLow(lowDark)).toEqual([]);
 
         const main = screen.main(page);
         await expect(main).toBeVisible();
