@@ -575,10 +575,13 @@ describe('the rewards of the attempt', () => {
     // The attempt is scored and saved at once; the words stand over the result for a moment.
     expect([screen.ended, screen.timeUp, screen.announcement]).toEqual([true, true, "Time's up!"]);
     expect(app.store.quizResults).toHaveLength(1);
+    // The interstitial would cover the words: it comes after them.
     app.clock.advance(TIME_UP_MS - 1);
     expect(screen.timeUp).toBe(true);
+    expect(app.ads.calls('showInterstitial')).toEqual([]);
     app.clock.advance(1);
     expect(screen.timeUp).toBe(false);
+    expect(app.ads.calls('showInterstitial')).toEqual([['quiz_result']]);
     app.clock.advance(2_499);
     expect([app.store.coins, app.store.xp]).toEqual([0, 0]);
     app.clock.advance(1);

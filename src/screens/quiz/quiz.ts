@@ -252,9 +252,12 @@ export class QuizScreen {
     if (this.ended || !this.quiz) return;
     this.ended = true;
     const { kit, view } = this;
-    kit.background('the interstitial at the end of the quiz', () =>
-      kit.platform.ads.showInterstitial(kit.settings.ad_interstitial_quiz_result),
-    );
+    const showAd = (): void =>
+      kit.background('the interstitial at the end of the quiz', () =>
+        kit.platform.ads.showInterstitial(kit.settings.ad_interstitial_quiz_result),
+      );
+    // When the clock ended the quiz the ad waits for "Time's up!", which it would cover.
+    if (!this.timeUp) showAd();
     view?.lockSwipes(false);
     this.slide = this.lastSlide;
     view?.showSlide(this.slide);
@@ -264,7 +267,10 @@ export class QuizScreen {
     view?.scrollToTop();
     if (this.timeUp) {
       this.announcement = TIME_UP_LINE;
-      kit.timers.after(TIME_UP_MS, () => (this.timeUp = false));
+      kit.timers.after(TIME_UP_MS, () => {
+        this.timeUp = false;
+        showAd();
+      });
     }
     this.calculateResult();
     view?.lockSwipes(true);
