@@ -1,37 +1,21 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { acceptsGzip, matchesIfNoneMatch, type PreparedBody } from './content';
-import { API_SECURITY_HEADERS } from './security';
-
-/** Headers every API answer to another origin carries; the app reads the ETag of data? for its next call. */
-export const CROSS_ORIGIN_HEADERS: Readonly<Record<string, string>> = {
-  'access-control-allow-origin': '*',
-  'access-control-expose-headers': 'ETag',
-};
+import { API_SECURITY_HEADERS, CROSS_ORIGIN_HEADERS } from './security';
 
 type Headers = Record<string, string>;
 
-/** The headers of one representation, ready for a 200 and a 304, with and without the cross-origin ones. */
+/** The headers of one representation, ready for a 200 and a 304. */
 interface Representation {
   bytes: Buffer;
   etag: string;
   ok: Headers;
-  okCrossOrigin: Headers;
   notModified: Headers;
-  notModifiedCrossOrigin: Headers;
 }
 
 function representation(bytes: Buffer, etag: string, bodyHeaders: Headers): Representation {
-  // The router adds the same security headers to every API answer.
-  const headers = { ...bodyHeaders, ...API_SECURITY_HEADERS };
-  const ok = { ...headers, 'content-length': String(bytes.length) };
-  return {
-    bytes,
-    etag,
-    ok,
-    okCrossOrigin: { ...ok, ...CROSS_ORIGIN_HEADERS },
-    notModified: headers,
-    notModifiedCrossOrigin: { ...headers, ...CROSS_ORIGIN_HEADERS },
-  };
+  // The router's plugins add the same security and cross-origin headers to every API answer.
+  const headers = { ...bodyHeaders, ...API_SECURITY_HEADERS, ...CROSS_ORIGIN_HEADERS };
+  return { bytes, etag, ok: { ...headers, 'content-length': String(bytes.length) }, notModified: headers };
 }
 
 /**
@@ -56,7 +40,9 @@ export function plainApiKey(query: string): string | undefined {
 
 /**
  * Answers GETs of prepared bodies (data?, slides?) straight from memory, before the router: a hot
- * path of the app's every start. Returns false, having sent nothing, for any request it does not
+ * path of the app's every start. The router, with its hooks for the key, the headers and the
+ * compression, answers data? at well under half this rate (see scripts/bench-server.ts), which is
+ * why these two are answered here and every other request goes to the router. Returns false, having sent nothing, for any request it does not
  * answer exactly as the router would (another path or method, an odd query, a bad key).
  */
 export function preparedAnswers(
@@ -83,11 +69,10 @@ export function preparedAnswers(
 
     const { headers } = request;
     const chosen = acceptsGzip(headers['accept-encoding']) ? prepared.gzip : prepared.plain;
-    const crossOrigin = headers.origin !== undefined;
     if (matchesIfNoneMatch(headers['if-none-match'], chosen.etag)) {
-      response.writeHead(304, crossOrigin ? chosen.notModifiedCrossOrigin : chosen.notModified).end();
+      response.writeHead(304, chosen.notModified).end();
     } else {
-      response.writeHead(200, crossOrigin ? chosen.okCrossOrigin : chosen.ok).end(chosen.bytes);
+      response.writeHead(200, chosen.ok).end(chosen.bytes);
     }
     return true;
   };
