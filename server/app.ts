@@ -6,14 +6,12 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import type { ServerConfig } from './config';
-import { apiKeyMatcher } from './api-key';
 import { loadContent } from './content';
 import { errorBody, statusMessage } from './errors';
 import { answerClientError, DEFAULT_TIME_LIMITS, httpServerFactory } from './http-server';
 import cors from './plugins/cors';
 import errors from './plugins/errors';
 import store from './plugins/store';
-import { preparedAnswers } from './prepared-answers';
 import api from './routes/api';
 import appFiles from './routes/app-files';
 import {
@@ -40,17 +38,10 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   const content = loadContent(config.contentDir);
   const now = config.now ?? (() => new Date());
   const logRequests = config.logRequests === true;
-  // With request lines wanted, every request goes through the router, which writes them.
-  const answerFirst = logRequests
-    ? undefined
-    : preparedAnswers(
-        { '/api/data': content.vocabulary, '/api/slides': content.slides },
-        apiKeyMatcher(config.apiKey),
-      );
   const appHeaders = securityHeaders(appPolicyDirectives(config.appOrigins));
 
   const app = Fastify({
-    serverFactory: httpServerFactory({ ...DEFAULT_TIME_LIMITS, ...config.timeouts }, answerFirst),
+    serverFactory: httpServerFactory({ ...DEFAULT_TIME_LIMITS, ...config.timeouts }),
     // An address the router cannot read (a broken escape) is refused before any hook runs: its
     // headers are written here. Fastify's own answer would quote it, key and all.
     frameworkErrors: (error, request, reply: FastifyReply) => {

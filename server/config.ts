@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { TimeLimits } from './http-server';
+import { FACEBOOK_PICTURE_ORIGINS, webOrigin } from './security';
 import { DEFAULT_SESSIONS_PER_USER } from './sessions';
 
 /** Facebook app whose tokens the production log-in accepts. */
@@ -155,8 +156,6 @@ function readDatabaseUrl(value: string | undefined): { url: string; shown: strin
   return { url: setting, shown: `${url.host || 'the local socket'}${url.pathname}` };
 }
 
-const FACEBOOK_PICTURE_ORIGINS = ['https://*.fbcdn.net', 'https://*.fbsbx.com'];
-
 /**
  * The origins the built app was built to reach, read as the build reads them: the environment's
  * VITE_ settings, else the project's .env (the build refuses a setting that is neither an
@@ -166,11 +165,7 @@ const FACEBOOK_PICTURE_ORIGINS = ['https://*.fbcdn.net', 'https://*.fbsbx.com'];
 export function readAppOrigins(env: NodeJS.ProcessEnv, projectDir: string, facebook: boolean): AppOrigins {
   const dotEnv = readDotEnv(resolve(projectDir, '.env'));
   // A path (the default) is on the origin the app was served from, which the policy allows anyway.
-  const origin = (name: string): string[] => {
-    const setting = nonEmpty(env[name]) ?? nonEmpty(dotEnv[name]);
-    const absolute = setting?.match(/^https?:\/\/[^/?#]+/i);
-    return absolute ? [absolute[0].toLowerCase()] : [];
-  };
+  const origin = (name: string): string[] => webOrigin(nonEmpty(env[name]) ?? nonEmpty(dotEnv[name]));
   return {
     api: origin('VITE_API_URL'),
     images: [

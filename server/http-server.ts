@@ -72,12 +72,9 @@ function onIdle(socket: Socket): void {
 
 /**
  * The HTTP server under Fastify, with the limits Fastify sets only on a server of its own making
- * and a body-idle limit. `answerFirst` may answer a request before the router and says whether it did.
+ * and a body-idle limit.
  */
-export function httpServerFactory(
-  limits: TimeLimits,
-  answerFirst?: (request: IncomingMessage, response: ServerResponse) => boolean,
-): FastifyServerFactory {
+export function httpServerFactory(limits: TimeLimits): FastifyServerFactory {
   return (handler) => {
     const server = createServer(
       {
@@ -90,7 +87,7 @@ export function httpServerFactory(
       },
       (request: IncomingMessage, response: ServerResponse) => {
         lastExchange.set(request.socket, { request, response });
-        if (!answerFirst?.(request, response)) handler(request, response);
+        handler(request, response);
       },
     );
     server.keepAliveTimeout = KEEP_ALIVE_MS;

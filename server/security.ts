@@ -26,6 +26,26 @@ export function appPolicyDirectives(origins: AppOrigins = { api: [], images: [] 
   };
 }
 
+/** Where the learner's Facebook profile picture, shown in the side menu, comes from. */
+export const FACEBOOK_PICTURE_ORIGINS = ['https://*.fbcdn.net', 'https://*.fbsbx.com'];
+
+/** The origin of an absolute http(s) address, or none for a path, which is on the app's own origin. */
+export function webOrigin(address: string | undefined): string[] {
+  const absolute = address?.match(/^https?:\/\/[^/?#]+/i);
+  return absolute ? [absolute[0].toLowerCase()] : [];
+}
+
+/**
+ * The policy the built index.html carries in its own <meta>, which a phone's web view applies
+ * with no server in between. A <meta> policy cannot say who may frame the page, so that one is left out.
+ */
+export function documentPolicy(origins: AppOrigins): string {
+  const directives = Object.entries(appPolicyDirectives(origins)).filter(
+    ([name]) => name !== 'frame-ancestors',
+  );
+  return formatPolicy(Object.fromEntries(directives));
+}
+
 /** API answers are data, never a document: nothing may run or load in one, nor frame it. */
 export const API_POLICY_DIRECTIVES: PolicyDirectives = {
   'default-src': ["'none'"],

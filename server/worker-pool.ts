@@ -18,6 +18,9 @@ export function workerPool(module: URL, options: WorkerPoolOptions): Piscina {
     filename: WORKER_BOOT.href,
     minThreads: 0,
     maxThreads: options.maxThreads,
+    // A thread, once started, is kept: starting one (and its TypeScript) costs a few hundred ms.
+    idleTimeout: Infinity,
+    recordTiming: false,
     // Queued behind the busy threads rather than refused.
     maxQueue: Infinity,
     workerData: { ...options.workerData, module: module.href },

@@ -11,7 +11,8 @@ export interface ContentRoutesOptions {
   now: () => Date;
 }
 
-// Everything of a prepared answer is ready before the first request: bytes, tags and headers.
+// Everything of a prepared answer is ready before the first request: bytes, tags and headers. The
+// router sends it as fast as answering it from memory before the router did (scripts/bench-server.ts).
 function sendPrepared(request: FastifyRequest, reply: FastifyReply, body: PreparedBody): FastifyReply {
   const gzip = acceptsGzip(request.headers['accept-encoding']);
   const etag = gzip ? body.gzipEtag : body.etag;
