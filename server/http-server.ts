@@ -39,8 +39,10 @@ const lastExchange = new WeakMap<Socket, Exchange>();
  */
 function closeWithError(socket: Socket, status: number): void {
   const close = (): void => {
-    if (socket.writable) socket.write(rawErrorAnswer(status, RAW_ANSWER_HEADERS));
-    socket.destroySoon();
+    if (!socket.writable) return void socket.destroy();
+    // Closed once the answer is out, whether or not the client ever closes its side.
+    socket.once('finish', () => socket.destroy());
+    socket.end(rawErrorAnswer(status, RAW_ANSWER_HEADERS));
   };
   const last = lastExchange.get(socket);
   if (!last || last.response.writableFinished) return close();
@@ -58,16 +60,16 @@ export function answerClientError(error: Error & { code?: string }, socket: Sock
   closeWithError(socket, status);
 }
 
-/** A connection silent for the body-idle limit: a body that stopped, or an answer nobody reads. */
+/**
+ * A connection silent for its limit: between requests (the keep-alive limit) it just closes, as
+ * Node's own would; a body that stopped is answered 408; an answer nobody reads is given up.
+ */
 function onIdle(socket: Socket): void {
   const last = lastExchange.get(socket);
-  if (last && !last.response.writableFinished && last.request.complete) {
-    // A whole request still being worked on keeps its connection (its own limits end it); an
-    // answer the client stopped reading does not.
-    if (last.response.headersSent) socket.destroy();
-    return;
-  }
-  closeWithError(socket, 408);
+  if (!last || last.response.writableFinished) return void socket.destroy();
+  if (!last.request.complete) return closeWithError(socket, 408);
+  // A whole request still being worked on keeps its connection: its own limits end it.
+  if (last.response.headersSent) socket.destroy();
 }
 
 /**
