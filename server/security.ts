@@ -1,4 +1,5 @@
-import type { FastifyHelmetOptions } from '@fastify/helmet';
+import type { HelmetOptions } from 'helmet';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppOrigins } from './config';
 
 /** A content security policy: each directive with its sources. */
@@ -58,7 +59,7 @@ export const API_POLICY_DIRECTIVES: PolicyDirectives = {
  * would change what the app and its cached answers rely on (a cross-origin resource policy, say,
  * would keep the phone's web view from the images).
  */
-export function helmetOptions(directives: PolicyDirectives): FastifyHelmetOptions {
+export function helmetOptions(directives: PolicyDirectives): HelmetOptions {
   return {
     contentSecurityPolicy: {
       useDefaults: false,
@@ -100,6 +101,11 @@ export const API_SECURITY_HEADERS = securityHeaders(API_POLICY_DIRECTIVES);
 
 /** Answers that carry a learner's session or progress, and every error, are never kept. */
 export const NO_STORE = { 'cache-control': 'no-store' } as const;
+
+/** A route's onRequest hook: its answers, the refusals of the later hooks included, are never kept. */
+export async function noStore(_request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  reply.headers(NO_STORE);
+}
 
 /**
  * Headers every answer carries for the app on another origin (the phone's web view, Vite's dev

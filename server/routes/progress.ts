@@ -1,18 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { ApiFailure } from '../errors';
 import { sessionOf } from '../plugins/session';
 import { PROGRESS_BODY_LIMIT } from '../progress';
 import { ProgressChecker } from '../progress-checker';
 import { ApiQuery, answers, CheckedProgress, OkAnswer, ProgressAnswer } from '../schemas';
-import { NO_STORE } from '../security';
+import { noStore } from '../security';
 
 export interface ProgressRoutesOptions {
   now: () => Date;
-}
-
-async function noStore(_request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  reply.headers(NO_STORE);
 }
 
 /** A learner's progress: the last one saved, and a new one replacing it whole. */

@@ -5,7 +5,7 @@ import { DEFAULT_PICTURE, verifyFacebookLogin } from '../facebook';
 import { LoginLimiter, type CountedAttempt } from '../login-limiter';
 import { sessionOf } from '../plugins/session';
 import { ApiQuery, answers, LoginAnswer, LoginBody, OkAnswer } from '../schemas';
-import { NO_STORE } from '../security';
+import { noStore } from '../security';
 import type { UserProfile } from '../store/types';
 
 export interface UserRoutesOptions {
@@ -54,9 +54,7 @@ const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (app, opt
         errors.some((error) => error.instancePath === '/expiresIn')
           ? new ApiFailure(400, 'The login field "expiresIn" must be a number of seconds.')
           : new ApiFailure(400, 'The login needs an accessToken and a userID.'),
-      onRequest: async (_request, reply) => {
-        reply.headers(NO_STORE);
-      },
+      onRequest: noStore,
       // Counted before the body is even checked, so that a malformed body is a failure too, and
       // before Graph is asked, so that attempts sent together cannot all reach it.
       preValidation: async (request, reply) => {
@@ -95,12 +93,7 @@ const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (app, opt
     '/logout',
     {
       schema: { querystring: ApiQuery, response: answers(OkAnswer) },
-      onRequest: [
-        async (_request, reply) => {
-          reply.headers(NO_STORE);
-        },
-        app.requireSession,
-      ],
+      onRequest: [noStore, app.requireSession],
     },
     async (request) => {
       await app.sessions.close(sessionOf(request).tokenHash);
