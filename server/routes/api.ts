@@ -34,18 +34,14 @@ const api: FastifyPluginAsync<ApiOptions> = async (app, { config, content, now }
   // Every other address under /api/ is a 404 in the error shape, under the API's headers: routes of
   // this scope, since the app's files answer any path (the single-page fallback) outside it.
   app.setNotFoundHandler((_request, reply) => sendNotFound(reply));
-  app.route({
-    method: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
-    url: '/*',
-    config: { keyless: true },
-    handler: (_request, reply) => sendNotFound(reply),
-  });
-  app.route({
-    method: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
-    url: '/',
-    config: { keyless: true },
-    handler: (_request, reply) => sendNotFound(reply),
-  });
+  for (const url of ['/', '/*']) {
+    app.route({
+      method: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+      url,
+      config: { keyless: true },
+      handler: (_request, reply) => sendNotFound(reply),
+    });
+  }
 
   await app.register(contentRoutes, { content, now });
   await app.register(userRoutes, {
