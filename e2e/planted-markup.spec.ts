@@ -14,10 +14,12 @@ const PLANTED =
   `<img src="${EVIL}/pixel.gif" alt="pixel"><a href="javascript:window.planted = 1">run</a>` +
   '<a href="https://example.test/more">more</a>';
 
-const plantedWord = { ...words[0], wdesc: `<b>abundant</b> (adj.) plenty ${PLANTED}` };
+// In every word, since the cards come in an order of their own.
+const plantedWords = words.map((word) => ({ ...word, wdesc: `<b>${word.wname}</b> (adj.) ${PLANTED}` }));
+const plantedWord = plantedWords[0];
 const content = {
   decks,
-  words: [plantedWord, ...words.slice(1)],
+  words: plantedWords,
   quizs: [{ quiz_id: 101, quiz_name: 'Starter Quiz 1', quiz_number: 1, deck_id: 1 }],
   questions: [{ question_id: 1001, quiz_id: 101, question: `Which word means <i>truthful</i>? ${PLANTED}` }],
   options: [
@@ -83,7 +85,7 @@ test.describe('markup planted in the content', () => {
       .first()
       .click();
     const description = shown(page).locator('.flip-card__desc').first();
-    await expect(description.locator('b')).toHaveText('abundant');
+    await expect(description.locator('b')).toBeVisible();
     await expectDisarmed(page, description);
     expect(seen.evilRequests).toEqual([]);
   });
@@ -96,7 +98,8 @@ test.describe('markup planted in the content', () => {
     await page.getByRole('button', { name: 'Start!' }).click();
     const question = page.locator('.quiz-slide:not([inert]) .question__text');
     await expect(question.locator('i')).toHaveText('truthful');
-    const option = page.locator('.quiz-slide:not([inert]) .option__text').first();
+    // The options come in an order of their own too.
+    const option = page.locator('.quiz-slide:not([inert]) .option__text').filter({ hasText: 'candid' });
     await expect(option).toContainText('candid<form');
     await expect(option.locator('*')).toHaveCount(0);
     await expectDisarmed(page, question);
