@@ -64,14 +64,14 @@ async function start(page: Page, stored: Record<string, unknown> = PRACTISED): P
 
 async function openViewDeck(page: Page): Promise<void> {
   await deckCard(page, 'Starter Words').getByRole('button', { name: 'Practice This Deck' }).click();
-  await expect(page).toHaveURL(/\/view-deck$/);
+  await expect(page).toHaveURL(/\/view-deck\?/);
   await expect(shown(page).getByRole('button', { name: 'Practice This Word Pack' })).toBeVisible();
 }
 
 async function openPractice(page: Page): Promise<void> {
   await openViewDeck(page);
   await shown(page).getByRole('button', { name: 'Practice This Word Pack' }).click();
-  await expect(page).toHaveURL(/\/words$/);
+  await expect(page).toHaveURL(/\/words\?/);
   await expect(shown(page).getByRole('button', { name: /Tap to see meaning/ })).toBeVisible();
 }
 
@@ -110,7 +110,7 @@ async function holdDrag(page: Page, direction: 'right' | 'left'): Promise<void> 
 async function openQuizQuestion(page: Page): Promise<void> {
   await openViewDeck(page);
   await shown(page).getByRole('button', { name: 'Attempt This Quiz' }).click();
-  await expect(page).toHaveURL(/\/quiz$/);
+  await expect(page).toHaveURL(/\/quiz\?/);
   await page.getByRole('button', { name: 'Start!' }).click();
   const slide = page.locator('.quiz-slide:not([inert])');
   await expect(slide.getByRole('heading', { name: 'Question 1' })).toBeVisible();
@@ -129,7 +129,7 @@ async function openQuizResult(page: Page): Promise<void> {
 async function openAllWords(page: Page): Promise<void> {
   await openViewDeck(page);
   await shown(page).getByRole('button', { name: 'View All Word' }).click();
-  await expect(page).toHaveURL(/\/all-words$/);
+  await expect(page).toHaveURL(/\/all-words\?/);
   await page.getByRole('button', { name: 'Close ad' }).click();
   await expect(shown(page).locator('.word-card').first()).toBeVisible();
 }
@@ -214,7 +214,7 @@ const SCREENS: Record<string, (page: Page) => Promise<void>> = {
     await start(page);
     await openQuizResult(page);
     await page.getByRole('button', { name: /^Question 1/ }).click();
-    await expect(page).toHaveURL(/\/view-question-result$/);
+    await expect(page).toHaveURL(/\/view-question-result\?/);
     await expect(shown(page).locator('.review-option--wrong')).toBeVisible();
   },
   'all-words': async (page) => {
@@ -225,7 +225,7 @@ const SCREENS: Record<string, (page: Page) => Promise<void>> = {
     await start(page);
     await openAllWords(page);
     await shown(page).getByRole('button', { name: 'Tap to see meaning' }).first().click();
-    await expect(page).toHaveURL(/\/view-word$/);
+    await expect(page).toHaveURL(/\/view-word\?/);
     await expect(shown(page).locator('.flip-card__desc')).toBeVisible();
   },
   bookmarks: async (page) => {

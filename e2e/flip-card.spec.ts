@@ -36,7 +36,7 @@ async function openPractice(page: Page, answer: { content?: unknown } = {}): Pro
   await openDecks(page);
   await deckCard(page, 'Starter Words').getByRole('button', { name: 'Practice This Deck' }).click();
   await shown(page).getByRole('button', { name: 'Practice This Word Pack' }).click();
-  await expect(page).toHaveURL(/\/words$/);
+  await expect(page).toHaveURL(/\/words\?/);
   await expect(front(page)).toBeVisible();
   // The page slides in (the app root and this page stay shown): distances count once it stands still.
   await expect(shown(page)).toHaveCount(2);

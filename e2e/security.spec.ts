@@ -63,7 +63,7 @@ test('the app starts, opens a deck and practises a card under the server’s pol
     .locator('.ion-page:not(.ion-page-hidden)')
     .getByRole('button', { name: 'Practice This Word Pack' })
     .click();
-  await expect(page).toHaveURL(/\/words$/);
+  await expect(page).toHaveURL(/\/words\?/);
   const front = practice(page).getByRole('button', { name: /Tap to see meaning/ });
   await expect(front).toBeVisible();
   const word = (await front.getByRole('heading').innerText()).trim();

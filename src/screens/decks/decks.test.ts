@@ -350,7 +350,7 @@ describe('created and entered', () => {
   it('opening a deck hands it over and goes forward to the deck view', () => {
     const { screen, calls } = setup();
     screen.openWord(deck1);
-    expect(calls).toEqual(['put {"did":1,"dname":"Starter"}', 'forward /view-deck']);
+    expect(calls).toEqual(['put {"did":1,"dname":"Starter"}', 'forward /view-deck?did=1']);
   });
 });
 

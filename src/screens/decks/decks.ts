@@ -13,6 +13,7 @@ import type {
 import { localDay, view, type DailyRecord, type Day } from '../../core/daily-habit';
 import type { ScreenTimers } from '../kit';
 import { refreshReminder } from '../../core/reminder-plan';
+import { routes } from '../../core/routes';
 
 /** One price for the footer label, the alert, the coin test and the deduction. */
 export const UNLOCK_PRICE = 125;
@@ -229,11 +230,11 @@ export class DecksScreen {
 
   openWord(deck: Deck): void {
     this.kit.navParams.put(deck);
-    this.kit.nav.forward('/view-deck');
+    this.kit.nav.forward(routes.viewDeck(deck));
   }
 
   openBookmarks(): void {
-    this.kit.nav.forward('/bookmarks');
+    this.kit.nav.forward(routes.bookmarks());
   }
 
   /** Started from a click: never rejects, a failure is logged. */

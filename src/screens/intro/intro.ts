@@ -1,5 +1,6 @@
 import type { ScreenTimers } from '../kit';
 import type { TimerHandle } from '../../platform/ports';
+import { routes } from '../../core/routes';
 
 export interface IntroSlide {
   /** A picture under assets/imgs/. */
@@ -105,7 +106,7 @@ export class IntroScreen {
 
   /** "Get Started": the login screen becomes the only screen, and the intro is not shown again. */
   navHome(): void {
-    this.kit.nav.root('/login');
+    this.kit.nav.root(routes.login());
   }
 
   /** The advance stops on the last slide, the one that says "Get-Set-Go!". */
