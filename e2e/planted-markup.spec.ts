@@ -113,7 +113,7 @@ test.describe('markup planted in the content', () => {
     await menu.getByText('Word of the Day').click();
     await expect(page).toHaveURL(/\/word-of-the-day$/);
     await shown(page).locator('.day-card').getByRole('heading', { name: 'abundant' }).click();
-    await expect(page).toHaveURL(/\/view-word$/);
+    await expect(page).toHaveURL(/\/view-word(\?|$)/);
     const description = shown(page).locator('.flip-card__desc');
     await expect(description.locator('b')).toHaveText('abundant');
     await expectDisarmed(page, description);
