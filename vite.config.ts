@@ -101,7 +101,7 @@ function installableApp(): Plugin[] {
       start_url: '/',
       scope: '/',
       display: 'standalone',
-      orientation: 'portrait',
+      orientation: 'any',
       theme_color: THEME_COLOUR,
       background_color: THEME_COLOUR,
       icons: [

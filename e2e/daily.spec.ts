@@ -94,8 +94,10 @@ test.describe('the Today card', () => {
 
     await openPractice(page);
     await answerCard(page);
+    const celebration = practice(page).getByRole('status').filter({ hasText: 'Daily goal met!' });
+    await expect(celebration).toContainText('2-day streak');
     await backToDecks(page);
-    await expect(todayCard(page).getByRole('heading')).toHaveText('Today: 20 of 20 cards');
+    await expect(todayCard(page).getByRole('heading')).toHaveText('Today: 20 cards · goal met');
     await expect(todayCard(page)).toContainText('2-day streak');
     await expect
       .poll(() => readStored(page, 'VOCARUNE_DAILY'))

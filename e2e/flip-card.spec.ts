@@ -92,6 +92,20 @@ class Finger {
     await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
 
+  /**
+   * A flick: after `down`, quick moves to dx and the release at once, without waiting for frames,
+   * so the finger is fast however busy the machine is.
+   */
+  async flick(dx: number): Promise<void> {
+    for (const step of [dx / 2, dx]) {
+      await this.cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: this.origin + step, y: this.y }],
+      });
+    }
+    await this.up();
+  }
+
   /** A whole drag to dx and a release there. */
   async swipe(dx: number): Promise<void> {
     await this.down(dx > 0 ? 40 : 350);
@@ -193,6 +207,37 @@ test.describe('flip card', () => {
       '0 of 4 words revising',
       '1 of 4 words learning',
     ]);
+  });
+
+  test('a quick flick past a quarter of the width swipes', async ({ page }) => {
+    await openPractice(page);
+    await turn(page);
+    const width = (await halfWidth(page)) * 2;
+    const finger = await Finger.on(page);
+
+    await finger.down(40);
+    await finger.flick(width * 0.35);
+    await expect(levelLines(page)).toHaveText([
+      '1 of 4 words mastered',
+      '0 of 4 words revising',
+      '0 of 4 words learning',
+    ]);
+  });
+
+  test('the same distance held still before the release is no swipe', async ({ page }) => {
+    await openPractice(page);
+    await turn(page);
+    const width = (await halfWidth(page)) * 2;
+    const finger = await Finger.on(page);
+
+    await finger.down(350);
+    await finger.moveTo(-width * 0.2);
+    await finger.moveTo(-width * 0.45);
+    // The finger rests: by the release it has no speed left.
+    await page.waitForTimeout(300);
+    await finger.up();
+    await expect.poll(() => cardTransform(page)).toBe('');
+    await expect(levelLines(page)).toHaveText(UNTOUCHED);
   });
 
   test('a swipe to the right masters a new word, one to the left makes it learning', async ({ page }) => {

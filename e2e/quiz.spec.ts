@@ -264,6 +264,24 @@ test.describe('taking a quiz', () => {
     await expect(activeSlide(page).getByRole('table')).toBeVisible();
     await expect(resultRow(page, 'Partial Correct')).toHaveText('Partial Correct30');
     await expect(page.getByRole('button', { name: '+25 Coins' })).toBeVisible();
+
+    // In the hard worker's question "industrious" is correct and was left unticked: it is marked
+    // missed, apart from the ticked "diligent", by its mark and by what a screen reader hears.
+    const hardWorker = texts.findIndex((text) => text.includes('hard worker')) + 1;
+    await page.getByRole('button', { name: `Question ${hardWorker} Partial Correct` }).click();
+    await expect(page).toHaveURL(/\/view-question-result\?/);
+    const second = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+    const missed = second.locator('.review-option--missed');
+    await expect(missed).toHaveCount(1);
+    await expect(missed).toContainText('industrious');
+    await expect(missed.getByRole('checkbox')).not.toBeChecked();
+    await expect(missed.locator('.review-option__mark--missed')).toBeVisible();
+    await expect(missed.getByRole('checkbox')).toHaveAccessibleName(
+      /^industrious\s*, correct answer, missed$/,
+    );
+    const ticked = second.locator('.review-option', { hasText: 'diligent' }).getByRole('checkbox');
+    await expect(ticked).toBeChecked();
+    await expect(ticked).toHaveAccessibleName(/^diligent\s*, correct answer$/);
   });
 
   test('a negative score is shared with its minus sign; a failed screenshot says so', async ({ page }) => {
@@ -308,8 +326,13 @@ test.describe('taking a quiz', () => {
     await expect(bar).toHaveText('Time Left : 1 Seconds.');
     await page.clock.runFor(1_000);
     await expect(bar).toHaveCount(0);
+    // The clock ended it: "Time's up!" first, told to screen readers, then the result.
+    await expect(activeSlide(page).getByText("Time's up!")).toBeVisible();
+    await expect(page.getByRole('status')).toHaveText("Time's up!");
+    await expect(activeSlide(page).getByRole('table')).toBeHidden();
     await page.clock.resume();
     await resultShown(page);
+    await expect(activeSlide(page).getByText("Time's up!")).toHaveCount(0);
     await expect(resultRow(page, 'Total')).toHaveText('Total-3');
     await expect
       .poll(async () => ((await readStored(page, 'VOCARUNE_QUIZ_RESULTS')) as unknown[]).length)

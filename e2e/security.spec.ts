@@ -55,7 +55,7 @@ test('the app starts, opens a deck and practises a card under the server’s pol
 
   // The decks screen with its slides, then one deck, then a card of it turned and answered.
   await expect(page).toHaveURL(/\/decks$/);
-  const firstDeck = page.locator('.deck-card').first();
+  const firstDeck = page.locator('.deck-card--unlocked').first();
   await expect(firstDeck).toBeVisible();
   await expect(page.locator('img[src*="/images/slides/"]').first()).toBeVisible();
   await firstDeck.getByRole('button', { name: 'Practice This Deck' }).click();

@@ -39,6 +39,26 @@ describe('CoinXpHeader', () => {
     expect(wrapper.find('.header-coins').text()).toBe('95');
   });
 
+  it.each([
+    [9_999, 10_000, '9999', '10k'],
+    [10_249, 10_290, '10.2k', '10.2k'],
+    [999_999, 1_250_000, '999.9k', '1.2M'],
+  ])(
+    'shows %s XP and %s coins as %s and %s, and names the buttons by the full numbers',
+    async (xp, coins, shownXp, shownCoins) => {
+      const { wrapper, store } = mountHeader({ title: 'Foundation 1 Quiz 2' });
+      store.shownXP = xp;
+      store.shownCoins = coins;
+      await wrapper.vm.$nextTick();
+      expect(wrapper.find('.header-xp').text()).toBe(shownXp);
+      expect(wrapper.find('.header-coins').text()).toBe(shownCoins);
+      expect(wrapper.find('.header-xp').attributes('aria-label')).toBe(`${xp} XP`);
+      expect(wrapper.find('.header-coins').attributes('aria-label')).toBe(`${coins} Coins`);
+      // The title is kept whole: it wraps rather than being cut.
+      expect(wrapper.find('h1').text()).toBe('Foundation 1 Quiz 2');
+    },
+  );
+
   it('offers the ad only from the coin button', async () => {
     const { wrapper, sharedUi } = mountHeader({});
     await wrapper.find('.header-xp').trigger('click');

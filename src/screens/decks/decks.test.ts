@@ -413,6 +413,20 @@ describe('the Today card', () => {
     ['nothing answered yet', null, 'Today: 0 of 20 cards', [], 0],
     ['five cards today', { day: today, count: 5, streak: 0 }, 'Today: 5 of 20 cards', [], 25],
     [
+      'one card short',
+      { day: today, count: 19, streak: 3, goalDay: yesterday },
+      'Today: 19 of 20 cards',
+      ['3-day streak'],
+      95,
+    ],
+    [
+      'the goal just met',
+      { day: today, count: 20, streak: 1, goalDay: today },
+      'Today: 20 cards · goal met',
+      ['1-day streak'],
+      100,
+    ],
+    [
       'yesterday’s goal met',
       { day: yesterday, count: 20, streak: 1, goalDay: yesterday },
       'Today: 0 of 20 cards',
@@ -422,7 +436,7 @@ describe('the Today card', () => {
     [
       'past the goal, a streak going on',
       { day: today, count: 31, streak: 2, goalDay: today },
-      'Today: 31 of 20 cards',
+      'Today: 31 cards · goal met',
       ['2-day streak'],
       100,
     ],

@@ -80,7 +80,8 @@ export function todayCard(record: DailyRecord | null, today: Day): TodayCard {
   const lines: string[] = [];
   if (welcomeBack) lines.push('Welcome back');
   if (streak > 0) lines.push(`${streak}-day streak`);
-  return { title: `Today: ${count} of ${goal} cards`, lines, percent: Math.min(100, (count / goal) * 100) };
+  const title = count >= goal ? `Today: ${count} cards · goal met` : `Today: ${count} of ${goal} cards`;
+  return { title, lines, percent: Math.min(100, (count / goal) * 100) };
 }
 
 /** Milliseconds from `now` to the next local midnight. */

@@ -34,7 +34,7 @@ export const INTRO_SLIDES: readonly IntroSlide[] = [
   {
     image: 'network.png',
     title: '',
-    text: 'Ensure that you’re seamlessly connected to the internet for GIFs to load properly',
+    text: 'Connect to the internet now and then: new words arrive, and once you log in your progress is kept safe',
   },
   {
     image: 'logo.png',

@@ -1,10 +1,22 @@
 import { describe, expect, it, vi } from 'vitest';
-import { optionMarking, QUIZ_REVIEW_SCREEN, type QuizReviewKit } from './quiz-review';
+import { optionMarking, QUIZ_REVIEW_SCREEN, rowMark, type Marking, type QuizReviewKit } from './quiz-review';
 import { openScreen } from '../kit';
 import { background } from '../../core/background';
 import { NavParams } from '../../core/nav-params';
 import type { ReviewedQuestion, TakenQuestion } from '../../core/quiz-record';
 import type { QuizResult } from '../../core/types';
+
+describe('the mark beside a row', () => {
+  it.each<[Marking, boolean, string | undefined]>([
+    ['correct', true, 'correct'],
+    ['correct', false, 'missed'],
+    ['wrong', true, 'wrong'],
+    ['none', false, undefined],
+    ['none', true, undefined],
+  ])('a %s row, ticked %s, is marked %s', (marking, selected, mark) => {
+    expect(rowMark({ marking, selected })).toBe(mark);
+  });
+});
 
 describe('optionMarking', () => {
   it.each([

@@ -21,6 +21,15 @@ export function optionMarking(option: Pick<QuizOption, 'option_is_correct' | 'se
   return 'none';
 }
 
+/** The mark beside a row: a correct option left unticked is "missed", apart from a ticked one. */
+export type RowMark = 'correct' | 'missed' | 'wrong';
+
+export function rowMark(row: Pick<ReviewRow, 'selected' | 'marking'>): RowMark | undefined {
+  if (row.marking === 'correct') return row.selected ? 'correct' : 'missed';
+  if (row.marking === 'wrong') return 'wrong';
+  return undefined;
+}
+
 /** One option as the review shows it. */
 export interface ReviewRow {
   text: string;

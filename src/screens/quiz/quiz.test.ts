@@ -5,8 +5,10 @@ import {
   classify,
   clockAnnouncement,
   QUIZ_SCREEN,
+  questionCounter,
   QuizScreen,
   scoreQuiz,
+  TIME_UP_MS,
   timerColorFor,
   type QuizKit,
   type QuizView,
@@ -437,6 +439,17 @@ describe('the clock', () => {
   });
 });
 
+describe('the question counter', () => {
+  it.each([
+    [0, 10, '1 / 10'],
+    [2, 10, '3 / 10'],
+    [9, 10, '10 / 10'],
+    [0, 1, '1 / 1'],
+  ])('question index %i of %i reads %s', (index, total, line) => {
+    expect(questionCounter(index, total)).toBe(line);
+  });
+});
+
 describe('ending the quiz', () => {
   it('moves to the result, hides the bar, scrolls up, scores and saves, then locks: without waiting for the ad', () => {
     const app = createApp();
@@ -573,6 +586,37 @@ describe('the rewards of the attempt', () => {
   }
 
   const balances = (store: DataHandler) => [store.coins, store.xp, store.shownCoins, store.shownXP];
+
+  it('fly only after "Time\'s up!" when the clock ended the quiz; the interstitial waits for it too', () => {
+    const app = createApp();
+    const { screen } = app.open();
+    startAndGoToLast(screen);
+    tick(screen, RIGHT_ANSWERS);
+    app.clock.advance(119_999);
+    expect(screen.timeUp).toBe(false);
+    app.clock.advance(1);
+    // The attempt is scored and saved at once; the words stand over the result for a moment.
+    expect([screen.ended, screen.timeUp, screen.announcement]).toEqual([true, true, "Time's up!"]);
+    expect(app.store.quizResults).toHaveLength(1);
+    // The interstitial would cover the words: it comes after them.
+    app.clock.advance(TIME_UP_MS - 1);
+    expect(screen.timeUp).toBe(true);
+    expect(app.ads.calls('showInterstitial')).toEqual([]);
+    app.clock.advance(1);
+    expect(screen.timeUp).toBe(false);
+    expect(app.ads.calls('showInterstitial')).toEqual([['quiz_result']]);
+    app.clock.advance(2_499);
+    expect(balances(app.store)).toEqual([35, 30, 0, 0]);
+    app.clock.advance(1);
+    expect(balances(app.store)).toEqual([35, 30, 35, 30]);
+  });
+
+  it('"Finish" shows the result without "Time\'s up!"', () => {
+    const app = createApp();
+    const { screen } = endPerfect(app);
+    expect([screen.ended, screen.timeUp]).toEqual([true, false]);
+    expect(app.ads.calls('showInterstitial')).toEqual([['quiz_result']]);
+  });
 
   it('are credited with the attempt; the header shows them as the flights land, 2.5 s after scoring', () => {
     const app = createApp();

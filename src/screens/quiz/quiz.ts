@@ -33,6 +33,9 @@ export const WARNING_AT = 80;
 export const DANGER_AT = 40;
 /** The flights of the result start this long after scoring. */
 export const FLIGHTS_DELAY_MS = 300;
+/** "Time's up!" stands this long before the result of a quiz the clock ended. */
+export const TIME_UP_MS = 1500;
+export const TIME_UP_LINE = "Time's up!";
 export const XP_PER_CORRECT = 10;
 /** Extra coins for a first attempt with every question correct. */
 export const PERFECT_BONUS_COINS = 20;
@@ -92,6 +95,11 @@ export function timerColorFor(secondsLeft: number): TimerColor {
   if (secondsLeft > WARNING_AT) return 'success';
   if (secondsLeft > DANGER_AT) return 'warning';
   return 'danger';
+}
+
+/** Beside a question's label: which one it is, of how many. */
+export function questionCounter(index: number, total: number): string {
+  return `${index + 1} / ${total}`;
 }
 
 export function clockLine(secondsLeft: number): string {
@@ -169,6 +177,8 @@ export class QuizScreen {
   announcement = '';
   /** True once the quiz has ended; nothing of the clock runs after that. */
   ended = false;
+  /** The clock ended the quiz: "Time's up!" stands for a moment before the result. */
+  timeUp = false;
   /** The question texts as formatted text, made once. */
   markups: string[] = [];
   private timer: TimerHandle | undefined;
@@ -289,9 +299,12 @@ export class QuizScreen {
     if (this.ended || !this.quiz) return;
     this.ended = true;
     const { kit, view } = this;
-    kit.background('the interstitial at the end of the quiz', () =>
-      kit.platform.ads.showInterstitial(kit.settings.ad_interstitial_quiz_result),
-    );
+    const showAd = (): void =>
+      kit.background('the interstitial at the end of the quiz', () =>
+        kit.platform.ads.showInterstitial(kit.settings.ad_interstitial_quiz_result),
+      );
+    // When the clock ended the quiz the ad waits for "Time's up!", which it would cover.
+    if (!this.timeUp) showAd();
     view?.lockSwipes(false);
     this.slide = this.lastSlide;
     view?.showSlide(this.slide);
@@ -299,6 +312,13 @@ export class QuizScreen {
     this.timerCount = 0;
     this.announcement = '';
     view?.scrollToTop();
+    if (this.timeUp) {
+      this.announcement = TIME_UP_LINE;
+      kit.timers.after(TIME_UP_MS, () => {
+        this.timeUp = false;
+        showAd();
+      });
+    }
     this.calculateResult();
     view?.lockSwipes(true);
   }
@@ -324,7 +344,8 @@ export class QuizScreen {
         kit.store.updateXP(block.xp);
       }),
     );
-    this.result.begin(block, FLIGHTS_DELAY_MS);
+    // The rewards fly once the result is on screen, after "Time's up!" when the clock ended the quiz.
+    this.result.begin(block, FLIGHTS_DELAY_MS + (this.timeUp ? TIME_UP_MS : 0));
   }
 
   private tick(): void {
@@ -338,6 +359,7 @@ export class QuizScreen {
     if (this.timerCount > 0) {
       if (this.viewTimer) this.StartTimer();
     } else {
+      this.timeUp = true;
       this.showResult();
     }
   }

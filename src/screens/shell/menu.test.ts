@@ -56,7 +56,7 @@ describe('SideMenu items', () => {
     menu.items.find((item) => item.title === 'Invite Friends')!.run();
     expect(deps.share.share).toHaveBeenCalledWith({
       message:
-        "Download Vocarune and join me in improving your English Vocabulary. World's most trusted Vocabulary builder game with Gifs, synonyms, meanings, quizzes, sentences and more.",
+        "Download Vocarune and join me in improving your English Vocabulary. World's most trusted Vocabulary builder game with synonyms, meanings, quizzes, sentences and more.",
       subject: 'Download Vocarune and join me in improving your English Vocabulary',
       link: 'https://store.example/app',
     });

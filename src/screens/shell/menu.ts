@@ -16,7 +16,7 @@ import type { PlatformCapabilities, RatePrompt, ShareSheet } from '../../platfor
 import { routes } from '../../core/routes';
 
 export const INVITE_MESSAGE =
-  "Download Vocarune and join me in improving your English Vocabulary. World's most trusted Vocabulary builder game with Gifs, synonyms, meanings, quizzes, sentences and more.";
+  "Download Vocarune and join me in improving your English Vocabulary. World's most trusted Vocabulary builder game with synonyms, meanings, quizzes, sentences and more.";
 export const INVITE_SUBJECT = 'Download Vocarune and join me in improving your English Vocabulary';
 
 export interface MenuItem {
