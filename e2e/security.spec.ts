@@ -105,3 +105,31 @@ test('no page of another site can frame the app', async ({ page }) => {
   await page.setContent(`<iframe src="${server!.base}/decks"></iframe>`);
   expect((await framed).text()).toContain("frame-ancestors 'none'");
 });
+
+test('the built index.html carries the policy itself, for a phone that loads it without a server', async ({
+  page,
+}) => {
+  // The preview server sends no policy of its own: only the page's <meta> applies.
+  const violations = await watchPolicy(page);
+  await seedStorage(page, LATER_START);
+  const response = await page.goto('/');
+  expect(response?.headers()['content-security-policy']).toBeUndefined();
+  const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+  expect(policy).toContain("script-src 'self'");
+  expect(policy).toContain("connect-src 'self'");
+  expect(policy).not.toContain('frame-ancestors');
+  await expect(page.locator('.deck-card').first()).toBeVisible();
+  expect(await violations()).toEqual([]);
+
+  await page.evaluate(() => {
+    const script = document.createElement('script');
+    script.textContent = 'window.injected = true';
+    document.body.append(script);
+    const picture = document.createElement('img');
+    picture.src = 'https://tracker.test/pixel.gif';
+    document.body.append(picture);
+  });
+  await expect.poll(violations).toContainEqual(expect.stringContaining('script-src'));
+  await expect.poll(violations).toContainEqual(expect.stringContaining('img-src'));
+  expect(await page.evaluate(() => (window as unknown as { injected?: boolean }).injected)).toBeUndefined();
+});

@@ -1,4 +1,3 @@
-import type { Config } from 'dompurify';
 import type { ScreenTimers } from '../kit';
 import type { TimerHandle } from '../../platform/ports';
 import { routes } from '../../core/routes';
@@ -43,13 +42,6 @@ export const INTRO_SLIDES: readonly IntroSlide[] = [
     text: 'By completing 2 Word packs a day, you can master 750 high-frequency words in just 15 days! Now, Get-Set-Go!',
   },
 ];
-
-/** The slide texts are the app's own, but still rendered through the sanitiser: only the icons are let through. */
-export const SLIDE_TEXT_MARKUP: Config = {
-  ADD_TAGS: ['ion-icon'],
-  ADD_ATTR: ['name', 'color', 'aria-hidden'],
-  FORBID_ATTR: ['style'],
-};
 
 /** The slider as the screen drives it; the view hands it over once the carousel is built. */
 export interface IntroSlider {

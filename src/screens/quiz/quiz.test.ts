@@ -13,6 +13,7 @@ import {
   type QuizKit,
   type QuizView,
 } from './quiz';
+import { CONTENT_MARKUP } from '../../core/markup';
 import { questionMarkup, type TakenOption, type TakenQuestion, type TakenQuiz } from '../../core/quiz-record';
 import { openScreen, ScreenTimers } from '../kit';
 import { background } from '../../core/background';
@@ -179,15 +180,12 @@ describe('the clock bar', () => {
 });
 
 // happy-dom cannot host DOMPurify faithfully (see FlipCard.test.ts): what it removes is checked
-// in Chromium, in e2e/quiz.spec.ts. Here: the text reaches it decoded, with styles forbidden.
+// in Chromium, in e2e/planted-markup.spec.ts. Here: the text reaches it decoded, under the content's rules.
 describe('questionMarkup', () => {
   it('decodes the entities, then hands the text to the sanitiser and shows only what it returns', () => {
     const purify = vi.spyOn(DOMPurify, 'sanitize').mockReturnValue('<i>kind</i>');
     expect(questionMarkup('Which means &lt;i&gt;kind&lt;/i&gt;?')).toBe('<i>kind</i>');
-    expect(purify).toHaveBeenCalledWith(
-      'Which means <i>kind</i>?',
-      expect.objectContaining({ FORBID_ATTR: ['style'], FORBID_TAGS: ['style'] }),
-    );
+    expect(purify).toHaveBeenCalledWith('Which means <i>kind</i>?', CONTENT_MARKUP);
     expect(questionMarkup(undefined)).toBe('<i>kind</i>');
     expect(purify).toHaveBeenLastCalledWith('', expect.anything());
     purify.mockRestore();
