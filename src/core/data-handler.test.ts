@@ -77,6 +77,11 @@ function setup(options: SetupOptions = {}) {
   return { store, storage, api, userState, network, log, refresh, flights };
 }
 
+/** The keys written besides the first screen's record, which first-screen.test.ts follows. */
+function storeWrites(storage: MemoryStorage): string[] {
+  return storage.writtenKeys().filter((key) => key !== KEYS.firstScreen);
+}
+
 /** Lets every pending promise continuation run. */
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -141,7 +146,7 @@ describe('word levels', () => {
     }
     expect(syncedAt).toEqual([5, 10]);
     // Each answer stores its level with the day's count.
-    expect(storage.writtenKeys()).toEqual(Array(10).fill([KEYS.wordsStatus, KEYS.daily]).flat());
+    expect(storeWrites(storage)).toEqual(Array(10).fill([KEYS.wordsStatus, KEYS.daily]).flat());
   });
 
   it.each([
@@ -157,7 +162,7 @@ describe('word levels', () => {
     store.wordStatusChange = swipes;
     store.clearDeck(d1);
     expect(store.wordsStatus.map((e) => e.wid)).toEqual([21]);
-    expect(storage.writtenKeys()).toEqual([KEYS.wordsStatus]);
+    expect(storeWrites(storage)).toEqual([KEYS.wordsStatus]);
     expect(api.post).toHaveBeenCalledTimes(posts);
   });
 });
@@ -233,7 +238,7 @@ describe('which operation writes and syncs', () => {
     store.bookmarks = [a, b];
     store.unlockedDecks = [d1];
     operation(store);
-    expect(storage.writtenKeys()).toEqual(keys);
+    expect(storeWrites(storage)).toEqual(keys);
     expect(api.post).toHaveBeenCalledTimes(posts);
   });
 
@@ -298,7 +303,7 @@ describe('which operation writes and syncs', () => {
     expect(store.coins).toBe(5);
     expect(store.bookmarks).toEqual([w1]);
     expect(storage.pending).toBe(2);
-    expect(storage.writtenKeys()).toEqual([KEYS.coins, KEYS.bookmarks]);
+    expect(storeWrites(storage)).toEqual([KEYS.coins, KEYS.bookmarks]);
   });
 
   it('logs a failed write and carries on', async () => {
@@ -560,6 +565,9 @@ describe('load (getData)', () => {
     await settle();
     expect(storage.pending).toBe(1);
     storage.step();
+    await settle();
+    // Then the first screen's record, which was missing, is stored.
+    storage.step();
     await expect(loading).resolves.toBe(true);
     expect([store.decks, store.words, store.xp]).toEqual([[d1], [w1], 30]);
     expect(storage.ops.map((op) => `${op.op} ${op.key}`)).toEqual(
@@ -577,7 +585,11 @@ describe('load (getData)', () => {
         KEYS.xp,
         KEYS.daily,
         KEYS.contentTag,
-      ].map((key) => `get ${key}`),
+        KEYS.firstScreen,
+      ]
+        .map((key) => `get ${key}`)
+        // None was stored: the load builds the first screen's record.
+        .concat(`set ${KEYS.firstScreen}`),
     );
   });
 
@@ -594,7 +606,7 @@ describe('load (getData)', () => {
     expect(store.bookmarks).toEqual([]);
     expect(store.words).toEqual([w3]);
     expect(store.wordsStatus).toEqual([{ ...w2, status: 2 }]);
-    expect(storage.writtenKeys()).toEqual([]);
+    expect(storeWrites(storage)).toEqual([]);
   });
 
   it('opens the first stored deck when the stored unlocked list is present but empty', async () => {
@@ -617,7 +629,7 @@ describe('load (getData)', () => {
     const { store, storage } = setup({ stored, user: LOGGED_IN });
     await store.getData();
     expect(store.unlockedDecks).toEqual([]);
-    expect(storage.writtenKeys()).toEqual([]);
+    expect(storeWrites(storage)).toEqual([]);
   });
 
   const intact = { decks: [d1], words: [w1], bookmarks: [w2], coins: 9, xp: 50 };
@@ -746,7 +758,7 @@ describe('content known by its tag', () => {
     const { store, storage } = setup({ stored: storedContent, getContent });
     await store.createData();
     expect(getContent).toHaveBeenCalledWith('"v1"');
-    expect(storage.writtenKeys()).toEqual([]);
+    expect(storeWrites(storage)).toEqual([]);
     expect(storage.ops.filter((op) => op.op === 'get' && op.key === KEYS.decks)).toHaveLength(1);
     expect(store.words).toEqual(content.words);
   });
@@ -758,7 +770,7 @@ describe('content known by its tag', () => {
       getContent: async () => ({ notModified: false, body: fresh, etag: '"v2"' }),
     });
     await store.createData();
-    expect(storage.writtenKeys()).toEqual([...CONTENT_WRITES, KEYS.contentTag]);
+    expect(storeWrites(storage)).toEqual([...CONTENT_WRITES, KEYS.contentTag]);
     expect(store.words).toEqual([w1]);
     const getContent = vi.fn(async (): Promise<ContentAnswer> => ({ notModified: true }));
     await setup({ stored: Object.fromEntries(storage.entries), getContent }).store.createData();
@@ -848,7 +860,7 @@ describe('fetch at start (createData)', () => {
     // Loaded again, nothing moves and nothing is written.
     const again = setup({ stored: Object.fromEntries(storage.entries) });
     await again.store.getData();
-    expect(again.storage.writtenKeys()).not.toContain(KEYS.wordsStatus);
+    expect(storeWrites(again.storage)).not.toContain(KEYS.wordsStatus);
   });
 
   it('with stored content a failed fetch does not wait for a connection', async () => {
@@ -867,7 +879,7 @@ describe('fetch at start (createData)', () => {
     const { store, storage, api } = setup({ user: LOGGED_IN, answers: { 'data?': content } });
     await store.createData();
     expect(api.get).toHaveBeenCalledWith('data?');
-    expect(storage.writtenKeys()).toEqual([
+    expect(storeWrites(storage)).toEqual([
       KEYS.decks,
       KEYS.words,
       KEYS.quizs,
@@ -894,7 +906,7 @@ describe('fetch at start (createData)', () => {
     } while (storage.step());
     await fetching;
     expect(mostPending).toBe(1);
-    expect(storage.writtenKeys()).toEqual([
+    expect(storeWrites(storage)).toEqual([
       KEYS.decks,
       KEYS.words,
       KEYS.quizs,
@@ -909,7 +921,7 @@ describe('fetch at start (createData)', () => {
     await first.store.createData();
     expect(first.store.decks).toEqual([]);
     expect(first.store.unlockedDecks).toEqual([]);
-    expect(first.storage.writtenKeys()).toEqual([]);
+    expect(storeWrites(first.storage)).toEqual([]);
     expect(first.log.warn).toHaveBeenCalledTimes(1);
 
     const stored = Object.fromEntries(first.storage.entries);
@@ -926,7 +938,7 @@ describe('fetch at start (createData)', () => {
   ])('an answer %s changes nothing and is logged', async (_name, answer) => {
     const { store, storage, log } = setup({ stored: { [KEYS.decks]: [d3] }, answers: { 'data?': answer } });
     await store.createData();
-    expect(storage.writtenKeys()).toEqual([]);
+    expect(storeWrites(storage)).toEqual([]);
     expect(store.decks).toEqual([d3]);
     expect(log.warn).toHaveBeenCalledTimes(1);
   });
@@ -936,7 +948,7 @@ describe('fetch at start (createData)', () => {
     const { store, storage } = setup({ stored: { [KEYS.decks]: [d1] }, answers: { 'data?': empty } });
     await store.createData();
     expect(store.decks).toEqual([]);
-    expect(storage.writtenKeys()).toEqual([KEYS.decks, KEYS.words, KEYS.quizs, KEYS.questions, KEYS.options]);
+    expect(storeWrites(storage)).toEqual([KEYS.decks, KEYS.words, KEYS.quizs, KEYS.questions, KEYS.options]);
     expect(store.unlockedDecks).toEqual([]);
   });
 
@@ -948,7 +960,7 @@ describe('fetch at start (createData)', () => {
     await store.createData();
     expect(store.unlockedDecks).toEqual([d1, d2]);
     expect(store.coins).toBe(12);
-    expect(storage.writtenKeys()).not.toContain(KEYS.unlockedDecks);
+    expect(storeWrites(storage)).not.toContain(KEYS.unlockedDecks);
   });
 
   it('reads back a change made while the fetch was under way', async () => {
@@ -1076,7 +1088,7 @@ describe('restore (retrieveCloudData)', () => {
     expect(store.bookmarks).toEqual([]);
     expect(store.wordsStatus).toEqual([{ ...w3, status: 3 }]);
     expect(store.unlockedDecks).toEqual([d1, d2]);
-    expect(storage.writtenKeys()).toEqual(PROGRESS_KEYS);
+    expect(storeWrites(storage)).toEqual(PROGRESS_KEYS);
     expect(storage.entries.get(KEYS.coins)).toBe(40);
     expect(storage.entries.get(KEYS.bookmarks)).toEqual([]);
     expect(api.post).not.toHaveBeenCalled();
@@ -1102,7 +1114,7 @@ describe('restore (retrieveCloudData)', () => {
     api.get.mockImplementation(answer);
     await expect(store.retrieveCloudData()).resolves.toBeUndefined();
     expect(store.coins).toBe(5);
-    expect(storage.writtenKeys()).toEqual([]);
+    expect(storeWrites(storage)).toEqual([]);
     expect(log.warn).toHaveBeenCalledTimes(1);
   });
 
@@ -1170,7 +1182,7 @@ describe('reset (resetAllData)', () => {
     expect(store.decks).toEqual([d2, d1, d3]);
     expect(store.words).toEqual([w1]);
     // One storage operation: a crash in between leaves the old progress or the new, never a mix.
-    expect(storage.writtenKeys()).toEqual(PROGRESS_KEYS);
+    expect(storeWrites(storage)).toEqual(PROGRESS_KEYS);
     expect(storage.ops.every((op) => op.batch)).toBe(true);
     expect(storage.entries.get(KEYS.xp)).toBe(100);
     expect(api.post).toHaveBeenCalledTimes(2);

@@ -10,6 +10,7 @@ import { compareDid, sameId, sameQuizId } from './ids';
 import { randomIndex, randomize, type RandomSource } from './shuffle';
 import { asBalance, asRecord, asRecordList, isRecord, readStored, type Reading } from './stored-value';
 import { answered, asDailyRecord, localDay, undone, type DailyRecord, type Day } from './daily-habit';
+import { FirstScreenKeeper, type FirstScreenRecord } from './first-screen';
 
 /** The fly animations of coins and XP into the header. */
 export interface FlightLauncher {
@@ -68,6 +69,8 @@ export class DataHandler {
   wordStatusChange = 0;
   /** Moves on with every change of a level, also one made inside an entry. */
   statusVersion = 0;
+  /** The decks screen's record while the large lists are still being read; null once they are in. */
+  firstScreen: FirstScreenRecord | null = null;
 
   private readonly storage: KeyValueStorage;
   private readonly api: DataHandlerDeps['api'];
@@ -105,6 +108,8 @@ export class DataHandler {
     new ListIndex((decks: readonly Deck[]) => this.smallestLockedDid(decks)),
   );
 
+  private readonly keeper: FirstScreenKeeper;
+
   constructor(deps: DataHandlerDeps) {
     // The store lives behind Vue's reactive proxy; the storage port must not be wrapped with it.
     this.storage = markRaw(deps.storage);
@@ -117,6 +122,15 @@ export class DataHandler {
     this.log = deps.log ?? consoleLog;
     this.random = deps.random ?? Math.random;
     this.connectivity = deps.connectivity ? markRaw(deps.connectivity) : undefined;
+    this.keeper = markRaw(
+      new FirstScreenKeeper({
+        storage: this.storage,
+        clock: this.clock,
+        log: this.log,
+        source: () => toRaw(this),
+        loggedIn: () => this.userState.isLoggedIn,
+      }),
+    );
   }
 
   // ---- state of the fly animations, kept by the flights themselves
@@ -312,6 +326,8 @@ export class DataHandler {
 
     this.levelsFollowWords();
     if (syncAfterLoad) this.updataCloudData();
+    this.firstScreen = null;
+    await this.keeper.loaded(stored.get(KEYS.firstScreen));
     return true;
   }
 
@@ -344,8 +360,23 @@ export class DataHandler {
    * written. Never rejects.
    */
   async createData(): Promise<void> {
+    const record = await this.keeper.read();
+    if (record) {
+      this.firstScreen = record;
+      await this.keeper.drawn();
+    }
     await this.getData();
     await this.fetchContent();
+  }
+
+  /** The decks screen has drawn its first frame from the record: the large lists may be read now. */
+  firstScreenDrawn(): void {
+    this.keeper.release();
+  }
+
+  /** Resolves once the stored lists are in memory, at once when they are. */
+  whenLoaded(): Promise<void> {
+    return this.keeper.whenLoaded();
   }
 
   /**
@@ -390,6 +421,7 @@ export class DataHandler {
     this.takeContent(content);
     const firstDeck = content.decks.find(isRecord) as Deck | undefined;
     if (this.unlockedDecks.length === 0 && firstDeck !== undefined) this.unlockDeck(firstDeck);
+    await this.keeper.keep();
   }
 
   private fetchWhenOnline(): void {
@@ -713,6 +745,11 @@ export class DataHandler {
       this.pendingBatch.writes.set(key, value);
       return;
     }
+    // The first screen's record goes in the same operation as a change of what it shows.
+    if (this.keeper.follows(key)) {
+      this.writeBatch(new Map([[key, value]]));
+      return;
+    }
     this.storage
       .set(key, rawValue(value))
       .catch((error: unknown) => this.log.warn(`Could not write ${key}`, error));
@@ -740,6 +777,7 @@ export class DataHandler {
 
   private writeBatch(writes: Map<string, unknown>): void {
     if (writes.size === 0) return;
+    this.keeper.addTo(writes);
     const keys = [...writes.keys()];
     this.storage
       .setMany([...writes].map(([key, value]) => [key, rawValue(value)] as const))
@@ -804,6 +842,7 @@ const LOAD_KEYS = [
   KEYS.xp,
   KEYS.daily,
   KEYS.contentTag,
+  KEYS.firstScreen,
 ] as const;
 
 const CONTENT_KEYS = {

@@ -21,6 +21,8 @@ export const KEYS = {
   daily: 'VOCARUNE_DAILY',
   /** Whether and when the daily reminder comes; a setting of this phone, never synced. */
   reminder: 'VOCARUNE_REMINDER',
+  /** What the decks screen shows, derived from the keys above: drawn before they are read. */
+  firstScreen: 'VOCARUNE_FIRST_SCREEN',
 } as const;
 
 export type StorageKey = (typeof KEYS)[keyof typeof KEYS];
