@@ -15,7 +15,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { chromiumPath } from '../playwright.config';
 import { throttling } from 'lighthouse/core/config/constants.js';
 import type { Content, Deck, Word, WordStatus } from '../src/core/types';
@@ -466,7 +466,7 @@ function watchFirstVisible(plan: { sight: Sight; tap?: typeof DECK_TAP }): void 
         }
       }
       if (!found) continue;
-      if (stage === 0) state.benchVisibleAt = time;
+      if (stage === 0) state.benchReport?.('visible', time);
       if (stage === 1) {
         title = found.closest('.deck-card')?.querySelector('.deck-card__title')?.textContent?.trim() ?? '';
         const button = found as HTMLElement;
@@ -477,7 +477,7 @@ function watchFirstVisible(plan: { sight: Sight; tap?: typeof DECK_TAP }): void 
         }, 0);
       }
       if (stage === 2) {
-        state.benchAnsweredAt = time;
+        state.benchReport?.('answered', time - (state.benchTapAt ?? time));
         return;
       }
       stage++;
@@ -487,19 +487,41 @@ function watchFirstVisible(plan: { sight: Sight; tap?: typeof DECK_TAP }): void 
 }
 
 interface BenchState {
-  benchVisibleAt?: number;
   benchTapAt?: number;
-  benchAnsweredAt?: number;
+  /** Exposed by the script: the page reports its figures, so nothing polls its main thread. */
+  benchReport?: (kind: Report, value: number) => void;
+}
+
+type Report = 'visible' | 'answered';
+
+/** The figures a page reports through `benchReport`, each taken once. */
+class Reports {
+  private readonly values = new Map<Report, number[]>();
+
+  constructor(private readonly page: Page) {}
+
+  static async on(context: BrowserContext, page: Page): Promise<Reports> {
+    const reports = new Reports(page);
+    await context.exposeBinding('benchReport', (_source, kind: Report, value: number) => {
+      reports.values.set(kind, [...(reports.values.get(kind) ?? []), value]);
+    });
+    return reports;
+  }
+
+  async take(kind: Report): Promise<number> {
+    for (let waited = 0; waited < 60_000; waited += 50) {
+      const value = this.values.get(kind)?.shift();
+      if (value !== undefined) return value;
+      if (this.page.isClosed()) break;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    throw new Error(`the page never reported "${kind}"`);
+  }
 }
 
 /** The frame of the sight, and the bytes of script and style fetched by then. */
-async function visibleAt(page: Page): Promise<{ at: number; bytes: number }> {
-  const handle = await page.waitForFunction(
-    () => (window as unknown as BenchState).benchVisibleAt,
-    undefined,
-    { timeout: 60_000, polling: 250 },
-  );
-  const at = (await handle.jsonValue()) as number;
+async function visibleAt(page: Page, reports: Reports): Promise<{ at: number; bytes: number }> {
+  const at = await reports.take('visible');
   const bytes = await page.evaluate(
     (until) =>
       (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
@@ -508,21 +530,6 @@ async function visibleAt(page: Page): Promise<{ at: number; bytes: number }> {
     at,
   );
   return { at, bytes };
-}
-
-/** Milliseconds from the tap to the deck view's title on screen. */
-async function tapAnswered(page: Page): Promise<number> {
-  const handle = await page.waitForFunction(
-    () => {
-      const state = window as unknown as BenchState;
-      return state.benchAnsweredAt !== undefined && state.benchTapAt !== undefined
-        ? state.benchAnsweredAt - state.benchTapAt
-        : undefined;
-    },
-    undefined,
-    { timeout: 60_000, polling: 250 },
-  );
-  return (await handle.jsonValue()) as number;
 }
 
 interface StartTimes {
@@ -559,6 +566,7 @@ async function startOnce(
     // Both apps get the same warm connection to their server before the timed load.
     await page.goto(`${base}${SEED_PATH}`);
     if (options.seed) await page.evaluate(seedStore, options.seed);
+    const reports = await Reports.on(context, page);
     await page.addInitScript(watchFirstVisible, { sight });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
@@ -567,7 +575,7 @@ async function startOnce(
       await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
     }
     await page.goto(`${base}${options.path ?? '/'}`);
-    const cold = await visibleAt(page);
+    const cold = await visibleAt(page, reports);
     if (!options.warm) return { cold };
     if (options.seed) {
       // Warm means the fetched content is in storage: the last list the store writes.
@@ -580,8 +588,8 @@ async function startOnce(
     await page.waitForTimeout(500);
     if (options.tap) await page.addInitScript(watchFirstVisible, { sight, tap: DECK_TAP });
     await page.goto(`${base}${options.path ?? '/'}`);
-    const warm = (await visibleAt(page)).at;
-    const tap = options.tap ? await tapAnswered(page) : undefined;
+    const warm = (await visibleAt(page, reports)).at;
+    const tap = options.tap ? await reports.take('answered') : undefined;
     return { cold, warm, tap };
   } finally {
     await context.close();

@@ -198,7 +198,7 @@ export class DecksScreen {
     return todayCard(store.firstScreen ? store.firstScreen.daily : store.daily, this.today);
   }
 
-  /** The screen's first frame is on screen: the store may read its large lists now. */
+  /** The screen is on screen, drawn from the record: after the next frame the store reads its large lists. */
   firstFrameShown(): void {
     const { store, clock } = this.kit;
     if (store.firstScreen) clock.requestFrame(() => store.firstScreenDrawn?.());
