@@ -387,9 +387,10 @@ describe('slides', () => {
 describe('drawing a long list', () => {
   it.each([
     [3, [3]],
-    [8, [8]],
-    [20, [8, 16, 24]],
-  ])('%i decks are drawn eight more a frame: %j', (total, seen) => {
+    [4, [4]],
+    [8, [4, 12]],
+    [20, [4, 12, 20]],
+  ])('%i decks: four in the first frame, then eight more a frame: %j', (total, seen) => {
     const { screen, clock } = setup();
     const drawn: number[] = [Math.min(screen.drawn, total)];
     screen.showDecks(total);

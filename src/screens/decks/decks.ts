@@ -159,7 +159,9 @@ export interface DecksKit {
   timers: Pick<ScreenTimers, 'after' | 'cancel'>;
 }
 
-/** Deck cards drawn in the first frame, and in each frame after it, until all are drawn. */
+/** Deck cards drawn in the first frame: as many as a phone's screen shows under the carousel. */
+export const DECKS_FIRST_FRAME = 4;
+/** Deck cards drawn in each frame after the first, until all are drawn. */
 export const DECKS_PER_FRAME = 8;
 
 export const DECKS_SCREEN = {
@@ -180,7 +182,7 @@ export class DecksScreen {
    * How many deck cards are drawn. A long list comes a few cards a frame, so the first cards
    * show at once instead of after the whole list has been built.
    */
-  drawn = DECKS_PER_FRAME;
+  drawn = DECKS_FIRST_FRAME;
   private growing = false;
   /** The latest tap waiting for the lists; an earlier one is dropped. */
   private waitingTap: symbol | undefined = undefined;
