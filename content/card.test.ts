@@ -21,6 +21,15 @@ describe('the card of a curated word', () => {
     );
   });
 
+  it('numbers the synonyms by sense when the second sense has some of its own', () => {
+    const html = (fields: Partial<CuratedEntry>) => cardFromCurated({ ...fixture('subtle'), ...fields }).html;
+    expect(html({ synonyms: ['slight', 'faint'], secondSynonyms: ['sly'] })).toContain(
+      '<p><b>Synonyms:</b> 1. slight, faint; 2. sly</p>',
+    );
+    expect(html({ synonyms: [], secondSynonyms: ['sly'] })).toContain('<p><b>Synonyms:</b> 2. sly</p>');
+    expect(cardFromCurated({ ...fixture('subtle'), secondSynonyms: ['sly'] }).keySynonyms).toContain('sly');
+  });
+
   it('leaves out the numbering, the antonyms and the comparison when the entry has none', () => {
     expect(cardFromCurated(fixture('solace')).html).toBe(
       '<p><b>noun</b></p>' +

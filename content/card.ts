@@ -14,12 +14,17 @@ export interface Card {
   /** The main meaning as shown, capitalised. */
   meaning: string;
   second?: string;
+  /** Every synonym, those of the main sense first. */
   synonyms: string[];
+  /** The synonyms of the second sense, the last of `synonyms`. */
+  secondSynonyms: string[];
   antonyms: string[];
   examples: string[];
   differs?: string;
   /** Words of the list too near in meaning to be a wrong answer about this one. */
   close: string[];
+  /** List words that would also complete its examples: never wrong options in its sentence question. */
+  alsoFits: string[];
   /** Hand difficulty 1 to 5; WordNet knows none. */
   level?: number;
   curated: boolean;
@@ -58,14 +63,16 @@ export function cardFromCurated(entry: CuratedEntry): Card {
     pos: POS_LETTERS[entry.pos],
     meaning: capitalise(entry.meaning),
     second: entry.second === undefined ? undefined : capitalise(entry.second),
-    synonyms: entry.synonyms,
+    synonyms: [...entry.synonyms, ...entry.secondSynonyms],
+    secondSynonyms: entry.secondSynonyms,
     antonyms: entry.antonyms,
     examples: entry.examples,
     differs: entry.differs,
     close: entry.close,
+    alsoFits: entry.alsoFits,
     level: entry.level,
     curated: true,
-    keySynonyms: keys(entry.synonyms.filter((s) => s !== entry.word)),
+    keySynonyms: keys([...entry.synonyms, ...entry.secondSynonyms].filter((s) => s !== entry.word)),
     // "indiscreet" as the opposite of "discreet" is answered from the prefix alone.
     keyAntonyms: keys(entry.antonyms.filter((a) => !isPrefixForm(a, entry.word))),
   };
@@ -81,9 +88,11 @@ export function cardFromWordNet(entry: LexEntry, example: string | undefined): C
     meaning: first ?? '',
     second,
     synonyms: entry.synonyms,
+    secondSynonyms: [],
     antonyms: entry.antonyms,
     examples: example === undefined ? [] : [example],
     close: [],
+    alsoFits: [],
     curated: false,
     keySynonyms: entry.synonyms.filter((s) => isPlainWord(s) && s !== entry.word && !s.includes('-')),
     keyAntonyms: wordnetKeyAntonyms(entry).filter((a) => !isPrefixForm(a, entry.word)),
@@ -102,7 +111,7 @@ export function describeCard(card: Omit<Card, 'html'>): string {
   const parts = [`<p><b>${POS_NAMES[card.pos]}</b></p>`];
   if (card.second === undefined) parts.push(`<p>${htmlText(card.meaning)}</p>`);
   else parts.push(`<p>1. ${htmlText(card.meaning)}</p>`, `<p>2. ${htmlText(card.second)}</p>`);
-  if (card.synonyms.length > 0) parts.push(`<p><b>Synonyms:</b> ${htmlText(card.synonyms.join(', '))}</p>`);
+  if (card.synonyms.length > 0) parts.push(`<p><b>Synonyms:</b> ${htmlText(synonymsBySense(card))}</p>`);
   if (card.antonyms.length > 0) parts.push(`<p><b>Antonyms:</b> ${htmlText(card.antonyms.join(', '))}</p>`);
   if (card.examples.length > 0) {
     parts.push(`<p><b>${EXAMPLES_LABEL}</b></p>`);
@@ -110,6 +119,15 @@ export function describeCard(card: Omit<Card, 'html'>): string {
   }
   if (card.differs !== undefined) parts.push(`<p><b>${COMPARE_LABEL}</b> ${htmlText(card.differs)}</p>`);
   return parts.join('');
+}
+
+/** The synonyms, numbered by sense like the meanings when the second sense has some of its own. */
+function synonymsBySense(card: Omit<Card, 'html'>): string {
+  const second = card.secondSynonyms.length;
+  if (second === 0 || card.second === undefined) return card.synonyms.join(', ');
+  const first = card.synonyms.slice(0, card.synonyms.length - second);
+  if (first.length === 0) return `2. ${card.secondSynonyms.join(', ')}`;
+  return `1. ${first.join(', ')}; 2. ${card.secondSynonyms.join(', ')}`;
 }
 
 /** The meaning as an option of "What does X mean?": no closing full stop, as WordNet's glosses. */

@@ -1,8 +1,12 @@
 /** Curated entries as the reviewers write them, for tests that must not wait for their files. */
 import type { CuratedEntry } from './curated';
 
-const entry = (fields: Omit<CuratedEntry, 'close' | 'antonyms'> & Partial<CuratedEntry>): CuratedEntry => ({
+const entry = (
+  fields: Omit<CuratedEntry, 'close' | 'antonyms' | 'alsoFits' | 'secondSynonyms'> & Partial<CuratedEntry>,
+): CuratedEntry => ({
   close: [],
+  secondSynonyms: [],
+  alsoFits: [],
   antonyms: [],
   ...fields,
 });

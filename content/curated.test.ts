@@ -57,6 +57,17 @@ describe('checking an entry', () => {
     ],
     ['an antonym that is also a close word', { antonyms: ['elusive'] }, /both a close word and an antonym/],
     ['seven synonyms', { synonyms: ['a', 'b', 'c', 'd', 'e', 'f', 'g'] }, /7 synonyms, at most 6/],
+    ['seven synonyms over two senses', { secondSynonyms: ['a', 'b', 'c'] }, /7 synonyms, at most 6/],
+    [
+      'synonyms of a second sense it does not have',
+      { second: undefined, secondSynonyms: ['sly'] },
+      /synonyms of a second sense but no second sense/,
+    ],
+    [
+      'a synonym of the second sense among its antonyms',
+      { secondSynonyms: ['obvious'] },
+      /both a synonym and an antonym/,
+    ],
     ['five antonyms', { antonyms: ['a', 'b', 'c', 'd', 'e'] }, /5 antonyms, at most 4/],
     ['the word among its synonyms', { synonyms: ['subtle', 'faint'] }, /lists itself as a synonym/],
     ['a level outside 1 to 5', { level: 6 }, /level 6/],

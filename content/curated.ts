@@ -15,13 +15,17 @@ export interface CuratedEntry {
   pos: CuratedPos;
   meaning: string;
   second?: string;
+  /** Synonyms of the main sense; `secondSynonyms` holds those of the second. */
   synonyms: string[];
+  secondSynonyms: string[];
   antonyms: string[];
   examples: string[];
   /** "word: …; other: …", shown as a comparison line. */
   differs?: string;
   /** Words of the list that mean nearly the same: never a wrong option for each other. */
   close: string[];
+  /** List words that would also complete its examples: never wrong options in its sentence question. */
+  alsoFits: string[];
   /** Hand difficulty, 1 (easiest) to 5. */
   level: number;
 }
@@ -80,10 +84,12 @@ export function parseEntry(value: unknown, where: string): CuratedEntry {
     meaning: text(value, 'meaning', at),
     second: optionalText(value, 'second', at),
     synonyms: texts(value, 'synonyms', at),
+    secondSynonyms: texts(value, 'secondSynonyms', at),
     antonyms: texts(value, 'antonyms', at),
     examples: texts(value, 'examples', at),
     differs: optionalText(value, 'differs', at),
     close: texts(value, 'close', at),
+    alsoFits: texts(value, 'alsoFits', at),
     level,
   };
 }
@@ -99,10 +105,12 @@ const FIELDS = new Set([
   'meaning',
   'second',
   'synonyms',
+  'secondSynonyms',
   'antonyms',
   'examples',
   'differs',
   'close',
+  'alsoFits',
   'level',
 ]);
 
@@ -140,8 +148,10 @@ export function entryProblems(entry: CuratedEntry): string[] {
   const problems: string[] = [];
   const { word } = entry;
   const say = (message: string) => problems.push(`${word}: ${message}`);
-  if (entry.synonyms.length > LIMITS.synonyms)
-    say(`${entry.synonyms.length} synonyms, at most ${LIMITS.synonyms}`);
+  const allSynonyms = [...entry.synonyms, ...entry.secondSynonyms];
+  if (allSynonyms.length > LIMITS.synonyms) say(`${allSynonyms.length} synonyms, at most ${LIMITS.synonyms}`);
+  if (entry.secondSynonyms.length > 0 && entry.second === undefined)
+    say('has synonyms of a second sense but no second sense');
   if (entry.antonyms.length > LIMITS.antonyms)
     say(`${entry.antonyms.length} antonyms, at most ${LIMITS.antonyms}`);
   if (entry.examples.length !== LIMITS.examples)
@@ -152,7 +162,7 @@ export function entryProblems(entry: CuratedEntry): string[] {
   for (const example of entry.examples) {
     if (!usesWord(example, word)) say(`the example "${example}" does not use the word`);
   }
-  const synonyms = new Set(entry.synonyms.map(key));
+  const synonyms = new Set(allSynonyms.map(key));
   const close = new Set(entry.close.map(key));
   if (synonyms.has(key(word))) say('lists itself as a synonym');
   if (close.has(key(word))) say('lists itself as a close word');

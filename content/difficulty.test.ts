@@ -13,7 +13,9 @@ describe('word difficulty', () => {
   it('never puts a word after one two levels harder, whatever its frequency, length and senses', () => {
     const rareButEasy = facts({ level: 2, count: 0, length: 20, senses: 1 });
     const commonButHard = facts({ level: 4, count: 400, length: 3, senses: 30 });
-    expect(difficulty(rareButEasy)).toBeLessThan(difficulty(commonButHard));
+    const between = facts({ level: 3, count: 400, length: 3, senses: 30 });
+    expect(difficulty(rareButEasy)).toBeGreaterThan(difficulty(commonButHard));
+    expect(easiestFirst([commonButHard, between, rareButEasy])).toEqual([1, 2, 0]);
   });
 
   it('lets frequency, length and senses reorder two words one level apart', () => {

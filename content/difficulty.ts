@@ -15,10 +15,11 @@ export interface DifficultyFacts {
 }
 
 /**
- * One level is worth 0.175 and the three measured facts 0.3 together: they may reorder words one
- * level apart, never two.
+ * Rarity weighs more than a level (0.1), so that the commonest words of a level come beside the
+ * rarest of the level before and frequency falls smoothly across the decks; `easiestFirst` keeps
+ * a word from coming before every word two levels easier than it is out of the way.
  */
-export const WEIGHTS = { level: 0.7, rarity: 0.2, length: 0.06, senses: 0.04 } as const;
+export const WEIGHTS = { level: 0.4, rarity: 0.5, length: 0.06, senses: 0.04 } as const;
 
 /** Word lengths from SHORTEST (easiest) to LONGEST (hardest); beyond them the measure stays flat. */
 export const LENGTH = { shortest: 4, longest: 14 } as const;
@@ -56,8 +57,20 @@ export function difficulty(facts: DifficultyFacts): number {
   return WEIGHTS.level * levelScore(facts.level) + measured;
 }
 
-/** Indices into `facts`, easiest first; equal scores keep the word list's order. */
+/**
+ * Indices into `facts`, easiest first: at each step the easiest word left among those at most one
+ * level above the easiest level left, so that no word comes after a word two levels harder.
+ * Equal scores keep the word list's order; words without a level are free of that bound.
+ */
 export function easiestFirst(facts: readonly DifficultyFacts[]): number[] {
   const scores = facts.map(difficulty);
-  return facts.map((_, i) => i).sort((a, b) => (scores[a] as number) - (scores[b] as number) || a - b);
+  const left = facts.map((_, i) => i).sort((a, b) => (scores[a] as number) - (scores[b] as number) || a - b);
+  const order: number[] = [];
+  while (left.length > 0) {
+    const levels = left.map((i) => facts[i]?.level).filter((l): l is number => l !== undefined);
+    const bound = levels.length > 0 ? Math.min(...levels) + 1 : Infinity;
+    const at = left.findIndex((i) => (facts[i]?.level ?? -Infinity) <= bound);
+    order.push(...left.splice(at, 1));
+  }
+  return order;
 }

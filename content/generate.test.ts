@@ -12,16 +12,33 @@ import {
   readTextRecord,
   readWordList,
   serialize,
+  wordFacts,
   type Generated,
 } from './generate';
 import { BLANK, inflect, isPrefixForm } from './inflect';
 import { spellingKey, usesWord, type LexEntry } from './lexicon';
 import { decodeEntities, describe as describeWordNet, htmlText, tidyGloss } from './markup';
+import { contentWords, setLikeness, TOO_ALIKE } from './likeness';
 import { SELECT_ALL, type DraftQuestion } from './quiz';
+import { sharedRoot } from './roots';
+import { looksOf, scoreTrick, TRICKS } from './tricks';
 import { loadWordNet, type Pos, type WordNet } from './wordnet';
 import type { QuizOption } from '../src/core/types';
 
 let generated: Generated;
+
+/**
+ * How far above chance a trick may score over the whole file: 3 points over the 720 questions
+ * with one answer or the 180 "select all" ones, 6 over the 180 of one kind (about two standard
+ * errors of a fair draw).
+ */
+const MARGIN = { all: 0.03, kind: 0.06 };
+/** Two examples sharing this much, the words themselves left out, are one frame. */
+const EXAMPLES_TOO_ALIKE = 0.5;
+/** The most the median SUBTLEX count may grow from one deck to the next (it grew × 4 where a level began before frequency weighed more). */
+const MEDIAN_RISE = 1.6;
+/** A synonym counts as common when it is at least this share of its headword's count. */
+const AS_COMMON = 0.9;
 
 beforeAll(() => {
   generated = generateFromFiles();
@@ -181,45 +198,147 @@ describe('generated vocabulary', () => {
     }
   });
 
-  it('never offers a wrong answer that is true of the word', () => {
+  it('never offers a wrong option that the cards or WordNet make true of the word', () => {
     const cards = new Map(generated.cards.map((c) => [c.word, c]));
     const entries = new Map(generated.entries.map((e) => [e.word, e]));
+    // The words each card makes one in meaning, and those it sets against them.
+    const groups = generated.cards.map((c) => ({
+      one: new Set([c.word, ...c.synonyms, ...c.close].map(lower)),
+      against: new Set(c.antonyms.map(lower)),
+    }));
     for (const draft of generated.drafts) {
       const card = cards.get(draft.word) as Card;
       const entry = entries.get(draft.word) as LexEntry;
-      const near = new Set([card.word, ...card.synonyms, ...card.close, ...card.antonyms].map(lower));
+      const mine = new Set([card.word, ...card.synonyms, ...card.close].map(lower));
+      const keys = draft.options.filter((o) => o.correct).map((o) => lower(o.text));
       for (const option of draft.options.filter((o) => !o.correct)) {
         const where = `${draft.word} (${draft.kind}): ${option.text}`;
-        const owners = ownersOf(generated, option.text, draft, card.pos);
-        expect(owners.length, where).toBeGreaterThan(0);
-        for (const other of owners) {
-          expect(near.has(lower(other.word)), where).toBe(false);
-          expect(isPrefixForm(other.word, card.word), where).toBe(false);
-          expect(entry.related.has(other.word), where).toBe(false);
-          expect([...other.synonyms, ...other.close].map(lower), where).not.toContain(lower(card.word));
-          expect(
-            other.synonyms.filter((s) => card.synonyms.includes(s)),
-            where,
-          ).toEqual([]);
-          if (draft.kind === 'antonym')
-            expect(other.antonyms.map(lower), where).not.toContain(lower(card.word));
+        const owners = ownersOf(generated, option.text, draft, card.pos).map((c) => lower(c.word));
+        if (draft.kind !== 'synonyms' && draft.kind !== 'antonym')
+          expect(owners.length, where).toBeGreaterThan(0);
+        for (const other of owners.length > 0 ? owners : [lower(option.text)]) {
+          expect([...mine, ...card.antonyms.map(lower)], where).not.toContain(other);
+          expect(isPrefixForm(other, card.word), where).toBe(false);
+          expect(entry.related.has(other), where).toBe(false);
+          for (const group of groups.filter((g) => g.one.has(other))) {
+            // No card puts the option beside the word, one of its synonyms or a right option.
+            expect(
+              [...mine, ...keys].filter((w) => group.one.has(w)),
+              where,
+            ).toEqual([]);
+            if (draft.kind === 'antonym')
+              expect(
+                keys.filter((k) => group.one.has(k)),
+                where,
+              ).toEqual([]);
+          }
+          if (draft.kind === 'antonym') {
+            // Nor sets it against the word, nor beside one of the word's opposites.
+            for (const group of groups.filter((g) => g.against.has(other)))
+              expect(
+                [...group.one].filter((w) => mine.has(w)),
+                where,
+              ).toEqual([]);
+            for (const group of groups.filter((g) => g.one.has(other)))
+              expect(
+                card.antonyms.map(lower).filter((a) => group.one.has(a)),
+                where,
+              ).toEqual([]);
+          }
         }
         if (draft.kind === 'meaning') expect(option.text, where).not.toBe(optionMeaning(card));
       }
     }
   });
 
-  it('draws every wrong answer from the same or an earlier deck', () => {
+  it('draws wrong options from the cards of the same or an earlier deck, one of the first four decks only in the first three', () => {
     const deckOf = deckOfQuestion(generated);
-    const wordDeck = new Map(generated.vocabulary.words.map((w) => [w.wname, w.wdeck as number]));
+    const wordDeck = new Map(generated.vocabulary.words.map((w) => [lower(w.wname), w.wdeck as number]));
+    // The first deck in which a word appears on a card, as the word or among its synonyms or antonyms.
+    const seen = new Map<string, number>();
+    for (const [i, card] of generated.cards.entries())
+      for (const w of [card.word, ...card.synonyms, ...card.antonyms].map(lower))
+        if (!seen.has(w)) seen.set(w, Math.floor(i / 25) + 1);
     generated.drafts.forEach((draft, i) => {
       const deck = deckOf.get(i + 1) as number;
       const pos = generated.cards.find((c) => c.word === draft.word)?.pos as Pos;
       for (const option of draft.options.filter((o) => !o.correct)) {
-        const decks = ownersOf(generated, option.text, draft, pos).map((c) => wordDeck.get(c.word) as number);
-        expect(Math.min(...decks), `${draft.word}: ${option.text}`).toBeLessThanOrEqual(deck);
+        const owners = ownersOf(generated, option.text, draft, pos).map((c) => lower(c.word));
+        const first = Math.min(
+          ...(owners.length > 0 ? owners : [lower(option.text)]).map((w) =>
+            draft.kind === 'synonyms' || draft.kind === 'antonym'
+              ? (seen.get(w) ?? Infinity)
+              : (wordDeck.get(w) ?? Infinity),
+          ),
+        );
+        // From the fourth deck on, every part of speech has words enough in the decks before.
+        expect(first, `${draft.word}: ${option.text}`).toBeLessThanOrEqual(Math.max(deck, 4));
       }
     });
+  });
+
+  it('keeps every trick at chance: list words or not, frequency, own deck and part of speech tell nothing', () => {
+    const looks = looksOf(generated, wordFacts(loadWordNet(), readInputs().frequencies));
+    const groups = [
+      ['one answer', looks.filter((l) => l.kind !== 'synonyms'), MARGIN.all],
+      ['select all', looks.filter((l) => l.kind === 'synonyms'), MARGIN.all],
+      ...(['meaning', 'word', 'antonym', 'sentence'] as const).map(
+        (kind) => [kind, looks.filter((l) => l.kind === kind), MARGIN.kind] as const,
+      ),
+    ] as const;
+    for (const trick of TRICKS)
+      for (const [name, questions, margin] of groups) {
+        const { solved, chance } = scoreTrick(trick, questions);
+        expect(solved / questions.length, `${trick}, ${name}`).toBeLessThanOrEqual(
+          chance / questions.length + margin,
+        );
+      }
+  }, 60_000);
+
+  it('puts the root of no right option in its question', () => {
+    for (const draft of generated.drafts) {
+      const stem = (/<[bi]>(.*?)<\/[bi]>/.exec(draft.question)?.[1] ?? '').replaceAll(BLANK, ' ');
+      for (const key of draft.options.filter((o) => o.correct))
+        expect(sharedRoot(stem, key.text), `${draft.question} ${key.text}`).toBeUndefined();
+    }
+  });
+
+  it('gives no two words of a part of speech near-identical meanings, nor near-identical examples', () => {
+    const alike: string[] = [];
+    const { cards } = generated;
+    const strip = (text: string, word: string) =>
+      text.replace(new RegExp(`${word.slice(0, 4)}\\w*`, 'gi'), '');
+    const meanings = cards.map((c) => contentWords(c.meaning));
+    const examples = cards.map((c) =>
+      c.examples.map((e) => ({ text: e, words: contentWords(strip(e, c.word)) })),
+    );
+    cards.forEach((a, i) =>
+      cards.forEach((b, j) => {
+        if (j <= i) return;
+        const opposite = a.antonyms.includes(b.word) || b.antonyms.includes(a.word);
+        if (a.pos === b.pos && !opposite && setLikeness(meanings[i]!, meanings[j]!) >= TOO_ALIKE)
+          alike.push(`${a.word} / ${b.word}`);
+        for (const x of examples[i]!)
+          for (const y of examples[j]!)
+            if (setLikeness(x.words, y.words) >= EXAMPLES_TOO_ALIKE) alike.push(`${x.text} / ${y.text}`);
+      }),
+    );
+    expect(alike).toEqual([]);
+  });
+
+  it('lists synonyms a learner knows: list words, or words as common as the headword', () => {
+    const { frequencies } = readInputs();
+    const listed = new Set(generated.cards.map((c) => c.word));
+    const count = (w: string) => frequencies.get(w) ?? 0;
+    const rare = generated.cards.flatMap((card) =>
+      card.synonyms
+        .filter((s) => !listed.has(s))
+        .filter((s) =>
+          s.split(/[ -]/).some((part) => count(part) < Math.max(1, AS_COMMON * count(card.word))),
+        )
+        .map((s) => `${card.word}: ${s}`),
+    );
+    expect(rare).toEqual([]);
   });
 
   it('offers sentence completions only words of the same part of speech in the same form', () => {
@@ -270,6 +389,19 @@ describe('generated vocabulary', () => {
       expect(card.level, card.word).toBeGreaterThanOrEqual(hardest - 1);
       hardest = Math.max(hardest, card.level as number);
     }
+  });
+
+  it('lets the median frequency of a deck rise at most by a little where a level begins', () => {
+    const { frequencies } = readInputs();
+    const medians = generated.vocabulary.decks.map((deck) => {
+      const counts = generated.vocabulary.words
+        .filter((w) => w.wdeck === deck.did)
+        .map((w) => frequencies.get(w.wname) ?? 0)
+        .sort((a, b) => a - b);
+      return counts[Math.floor(counts.length / 2)] as number;
+    });
+    const rises = medians.slice(1).map((m, i) => m / (medians[i] as number));
+    expect(Math.max(...rises), medians.join(' ')).toBeLessThanOrEqual(MEDIAN_RISE);
   });
 
   it('lists no synonym that merely respells the word or another synonym, or repeats the word', () => {

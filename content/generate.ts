@@ -13,9 +13,9 @@ import { DECK_NAMES, QUESTIONS_PER_QUIZ, QUIZZES_PER_DECK, WORDS_PER_DECK } from
 import { easiestFirst } from './difficulty';
 import { buildEntry, oppositesOf, relativesOf, usesWord, type LexEntry } from './lexicon';
 import { encodeEntities } from './markup';
-import { mulberry32 } from './prng';
-import { QuizWriter, type DraftQuestion, type Relations } from './quiz';
-import { allSensesOf, loadWordNet, wordnetLicence, type WordNet } from './wordnet';
+import type { Relations } from './kinship';
+import { QuizWriter, type DraftQuestion, type WordFacts } from './quiz';
+import { allSensesOf, loadWordNet, wordnetLicence, type Pos, type WordNet } from './wordnet';
 
 export const SEED = 20_240_750;
 
@@ -117,8 +117,19 @@ export function wordnetRelations(wn: WordNet): Relations {
   };
 }
 
+/** Corpus counts, and the parts of speech WordNet allows a word (any, for a word it does not know). */
+export function wordFacts(wn: WordNet, frequencies: ReadonlyMap<string, number>): WordFacts {
+  return {
+    count: (word) => frequencies.get(word) ?? 0,
+    canBe(word, pos) {
+      const known = (['n', 'v', 'a', 'r'] as Pos[]).filter((p) => wn.index.get(p)?.has(word));
+      // WordNet files satellite adjectives under "a" too.
+      return known.length === 0 || known.includes(pos);
+    },
+  };
+}
+
 export function generate(wn: WordNet, inputs: Inputs): Generated {
-  const random = mulberry32(SEED);
   const listed = inputs.words.map((w) => buildEntry(wn, w, inputs.senses[w]));
   const missing: string[] = [];
   const listedCards = listed.map((entry) => {
@@ -147,7 +158,8 @@ export function generate(wn: WordNet, inputs: Inputs): Generated {
     cards,
     wordnetRelations(wn),
     { wordsPerDeck: WORDS_PER_DECK, quizzesPerDeck: QUIZZES_PER_DECK, questionsPerQuiz: QUESTIONS_PER_QUIZ },
-    random,
+    SEED,
+    wordFacts(wn, inputs.frequencies),
   );
 
   DECK_NAMES.forEach((dname, d) => {

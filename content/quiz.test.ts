@@ -3,8 +3,8 @@ import { cardFromCurated, inlineMeaning, optionMeaning, type Card } from './card
 import type { CuratedEntry } from './curated';
 import { FIXTURE } from './curated.fixture';
 import { BLANK, inflect, isPrefixForm, looksNegative } from './inflect';
-import { mulberry32 } from './prng';
-import { QuizWriter, SELECT_ALL, type DraftQuestion, type QuestionKind, type Relations } from './quiz';
+import type { Relations } from './kinship';
+import { QuizWriter, SELECT_ALL, type DraftQuestion, type QuestionKind } from './quiz';
 
 const filler = (
   word: string,
@@ -19,6 +19,8 @@ const filler = (
   examples:
     pos === 'verb' ? [`They ${word} at dawn.`, `We ${word} daily.`] : [`A ${word} friend.`, `So ${word}.`],
   close: [],
+  alsoFits: [],
+  secondSynonyms: [],
   level: 3,
   ...fields,
 });
@@ -87,7 +89,7 @@ const RELATIONS: Relations = {
   opposites: () => new Set(),
 };
 
-const writer = (seed: number) => new QuizWriter(CARDS, RELATIONS, SHAPE, mulberry32(seed));
+const writer = (seed: number) => new QuizWriter(CARDS, RELATIONS, SHAPE, seed);
 const card = (word: string) => CARDS.find((c) => c.word === word) as Card;
 const deckOf = (word: string) => Math.floor(CARDS.findIndex((c) => c.word === word) / SHAPE.wordsPerDeck);
 const pool = (word: string) => CARDS.slice(0, (deckOf(word) + 1) * SHAPE.wordsPerDeck);
@@ -132,12 +134,20 @@ describe('the quizzes of a deck', () => {
     );
   });
 
-  it('take wrong words only from the same or earlier decks', () => {
+  it('take wrong words from the cards of the same or earlier decks, the next only where too few came before', () => {
     decks.forEach((quizzes, d) => {
-      const known = new Set(CARDS.slice(0, (d + 1) * SHAPE.wordsPerDeck).map((c) => c.word));
+      const before = CARDS.slice(0, (d + 1) * SHAPE.wordsPerDeck);
+      const known = new Set(before.flatMap((c) => [c.word, ...c.synonyms, ...c.antonyms]));
       for (const q of quizzes.flat().filter((q) => q.kind === 'word' || q.kind === 'antonym'))
-        for (const o of q.options.filter((o) => !o.correct))
-          expect(known, `${q.word}: ${o.text}`).toContain(o.text);
+        for (const o of q.options.filter((o) => !o.correct)) {
+          if (known.has(o.text)) continue;
+          const pos = card(q.word).pos;
+          expect(q.kind, `${q.word}: ${o.text}`).toBe('word');
+          expect(deckOf(o.text), `${q.word}: ${o.text}`).toBe(d + 1);
+          expect(before.filter((c) => c.pos === pos).length, q.word).toBeLessThanOrEqual(
+            SHAPE.wordsPerDeck / 2,
+          );
+        }
     });
   });
 
@@ -147,7 +157,7 @@ describe('the quizzes of a deck', () => {
   });
 
   it('refuse a shape that cannot ask every word', () => {
-    const small = new QuizWriter(CARDS, RELATIONS, { ...SHAPE, questionsPerQuiz: 3 }, mulberry32(1));
+    const small = new QuizWriter(CARDS, RELATIONS, { ...SHAPE, questionsPerQuiz: 3 }, 1);
     expect(() => small.writeDeck(0)).toThrow(/cannot ask all 8 words/);
   });
 });
@@ -264,5 +274,56 @@ describe('sentence completion', () => {
 
   it('is not written when too few words of the part of speech came before', () => {
     expect(written('solace', 'sentence')).toEqual([]);
+  });
+});
+
+describe('wrong options beside the right ones', () => {
+  const verbs = ['gather', 'wander', 'whisper', 'scatter', 'polish', 'tidy', 'hurry', 'linger'].map((w) =>
+    filler(w, 'verb', { synonyms: [`${w}like`, `${w}ish`] }),
+  );
+  const entries: CuratedEntry[] = [
+    ...verbs,
+    fixture('lament'),
+    filler('chastise', 'verb', { synonyms: ['scold'], antonyms: ['commend', 'praise'] }),
+    // A card sets it beside an opposite of chastise, so it is one too.
+    filler('laud', 'verb', { synonyms: ['acclaim', 'praise'] }),
+    // Its own example shares the head word of lament's sentence ("the loss").
+    filler('mourn', 'verb', { examples: ['They mourn the loss of a friend.', 'We mourn daily.'] }),
+    filler('bemoan', 'verb'),
+  ];
+  entries[8] = { ...fixture('lament'), alsoFits: ['bemoan'] };
+  const cards = entries.map(cardFromCurated);
+  const shape = { wordsPerDeck: cards.length, quizzesPerDeck: 1, questionsPerQuiz: cards.length };
+  const about = (word: string, kind: QuestionKind) =>
+    Array.from({ length: 40 }, (_, seed) =>
+      new QuizWriter(cards, RELATIONS, shape, seed).write(
+        cards.find((c) => c.word === word)!,
+        kind,
+        cards,
+      ),
+    ).filter((q): q is DraftQuestion => q !== undefined);
+
+  it('never offers as a wrong opposite a word that a card sets beside one of the opposites', () => {
+    const questions = about('chastise', 'antonym');
+    expect(questions.length).toBeGreaterThan(0);
+    for (const wrong of wrongOf(questions))
+      expect(['laud', 'acclaim', 'praise', 'commend']).not.toContain(wrong);
+  });
+
+  it('gives a right option that is no list word wrong options that are none either', () => {
+    const listed = new Set(cards.map((c) => c.word));
+    const questions = about('chastise', 'antonym');
+    for (const q of questions) {
+      const right = q.options.find((o) => o.correct)!.text;
+      expect(listed.has(right)).toBe(false);
+      for (const o of q.options) expect(listed.has(o.text), o.text).toBe(false);
+    }
+  });
+
+  it('offers no word that also completes the sentence: one going with its head word, or one named by hand', () => {
+    const offered = wrongOf(about('lament', 'sentence'));
+    expect(offered.size).toBeGreaterThan(3);
+    expect(offered).not.toContain('mourned');
+    expect(offered).not.toContain('bemoaned');
   });
 });

@@ -1,7 +1,11 @@
 import { inlineMeaning, optionMeaning, type Card } from './card';
 import { blankOut, fitsArticle, inflect, isPrefixForm, looksNegative, type Blank } from './inflect';
+import { Kinship, type Relations } from './kinship';
 import { htmlText, sentence } from './markup';
-import { shuffled } from './prng';
+import { mulberry32, seedOf, shuffled } from './prng';
+import { sharedRoot, sharesRoot } from './roots';
+import { goesWith, headWords, nounSlot } from './sentence-fit';
+import type { Pos } from './wordnet';
 
 export type QuestionKind = 'meaning' | 'word' | 'synonyms' | 'antonym' | 'sentence';
 
@@ -23,18 +27,22 @@ export interface DraftQuestion {
   blank?: Blank;
 }
 
-/** What WordNet says of a word over all its senses: what may never be a wrong answer about it. */
-export interface Relations {
-  /** Synonyms, similar words and derivations. */
-  relatives(word: string): ReadonlySet<string>;
-  opposites(word: string): ReadonlySet<string>;
-}
-
 export interface QuizShape {
   wordsPerDeck: number;
   quizzesPerDeck: number;
   questionsPerQuiz: number;
 }
+
+/** What the writer knows of any English word, list word or not. */
+export interface WordFacts {
+  /** Its count in the subtitle corpus; 0 when it is not there. */
+  count(word: string): number;
+  /** Whether it can be used as this part of speech; true when nothing is known of it. */
+  canBe(word: string, pos: Pos): boolean;
+}
+
+/** Without a corpus every word counts as equally common and fit for any part of speech. */
+export const NO_FACTS: WordFacts = { count: () => 1, canBe: () => true };
 
 /** A "select all" question has one to three right options among four to six. */
 export const SELECT_ALL = {
@@ -43,14 +51,10 @@ export const SELECT_ALL = {
   wrong: { min: 2 },
 } as const;
 const WRONG_OPTIONS = 3;
+/** A wrong option is drawn among this many candidates nearest in frequency to the answer it stands beside. */
+const FREQUENCY_WINDOW = 5;
 
 const lower = (text: string) => text.toLowerCase();
-
-/** Words of one family ("candid", "candidly") are too close to count as wrong. */
-function sameFamily(a: string, b: string): boolean {
-  const stem = Math.min(5, a.length, b.length);
-  return lower(a).slice(0, stem) === lower(b).slice(0, stem);
-}
 
 /** A tie between kinds goes to each kind in turn from one slot to the next. */
 function rotation(kind: QuestionKind, slot: number): number {
@@ -59,82 +63,72 @@ function rotation(kind: QuestionKind, slot: number): number {
 
 /**
  * The first example that can lose its word to a blank, its plain form preferred. Only curated
- * examples are whole sentences; WordNet's are often fragments ("rabid isolationist").
+ * examples are whole sentences; WordNet's are often fragments ("rabid isolationist"). A verb
+ * used as a noun ("beyond reproach") would make every other verb read wrong, so it is passed over.
  */
 export function sentenceBlank(card: Card): Blank | undefined {
   if (!card.curated) return undefined;
   const blanks = card.examples
     .map((e) => blankOut(e, card.word, card.pos))
-    .filter((b): b is Blank => b !== undefined);
+    .filter((b): b is Blank => b !== undefined)
+    .filter((b) => card.pos !== 'v' || !nounSlot(b.text));
   return blanks.find((b) => b.inflection === 'base') ?? blanks[0];
 }
 
+/** How a player could tell an option apart without knowing the word: a list word or not, of this deck or not. */
+type Standing = 'own' | 'list' | 'other';
+
+/** An option candidate: its text, the list word behind it, and what sets it apart. */
+interface Candidate {
+  text: string;
+  /** The word the option stands for, by which it is checked: a list word, or the option itself. */
+  word: string;
+  standing: Standing;
+  count: number;
+}
+
 export class QuizWriter {
-  private readonly byWord = new Map<string, Card>();
+  private readonly kinship: Kinship;
+  private readonly deckOf = new Map<string, number>();
 
   constructor(
     /** Every card, in deck order. */
     private readonly cards: readonly Card[],
-    private readonly relations: Relations,
+    relations: Relations,
     private readonly shape: QuizShape,
-    private readonly random: () => number,
+    private readonly seed: number,
+    private readonly facts: WordFacts = NO_FACTS,
   ) {
-    for (const card of cards) this.byWord.set(lower(card.word), card);
+    this.kinship = new Kinship(cards, relations);
+    cards.forEach((card, i) => this.deckOf.set(lower(card.word), Math.floor(i / shape.wordsPerDeck)));
   }
 
   card(word: string): Card | undefined {
-    return this.byWord.get(lower(word));
+    return this.kinship.card(word);
   }
 
-  /**
-   * True when `candidate` may be true of the card: it is the word, of its family or its
-   * negative, one of its synonyms, close words or antonyms, one whose own card names the word
-   * so, shares a synonym or the meaning with it, or WordNet ties the two in any sense.
-   */
+  /** True when `candidate` may be true of the card, by the cards or WordNet. */
   tooClose(card: Card, candidate: string): boolean {
-    const word = lower(card.word);
-    const other = lower(candidate);
-    if (sameFamily(word, other) || isPrefixForm(word, other)) return true;
-    if ([...card.synonyms, ...card.close, ...card.antonyms].some((w) => lower(w) === other)) return true;
-    if (this.relations.relatives(word).has(other) || this.relations.relatives(other).has(word)) return true;
-    if (this.relations.opposites(word).has(other)) return true;
-    const them = this.card(other);
-    if (!them) return false;
-    if ([...them.synonyms, ...them.close, ...them.antonyms].some((w) => lower(w) === word)) return true;
-    const synonyms = new Set(card.synonyms.map(lower));
-    if (them.synonyms.some((s) => synonyms.has(lower(s)))) return true;
-    return lower(optionMeaning(them)) === lower(optionMeaning(card));
+    return this.kinship.trueOf(card, candidate);
   }
 
-  /** Too close to the word or, by way of a list word or WordNet, to one of its synonyms. */
-  excluded(card: Card, candidate: string): boolean {
-    if (this.tooClose(card, candidate)) return true;
-    return card.synonyms.some((s) => this.near(s, candidate));
+  /** The synonyms fit to be right options: common words that do not share the word's root. */
+  keySynonyms(card: Card): string[] {
+    return card.keySynonyms.filter((s) => this.common(s) && !sharesRoot(s, card.word));
   }
 
-  /** True when `candidate` may also be an opposite of the card: near one of its antonyms, or opposed to it. */
-  opposed(card: Card, candidate: string): boolean {
-    if (card.antonyms.some((a) => this.near(a, candidate))) return true;
-    const them = this.card(candidate);
-    const opposites = new Set(
-      [...(them?.antonyms ?? []), ...this.relations.opposites(lower(candidate))].map(lower),
-    );
-    return [card.word, ...card.synonyms, ...card.close].some((w) => opposites.has(lower(w)));
+  keyAntonyms(card: Card): string[] {
+    return card.keyAntonyms.filter((a) => this.common(a) && !sharesRoot(a, card.word));
   }
 
-  private near(word: string, candidate: string): boolean {
-    const known = this.card(word);
-    if (known) return this.tooClose(known, candidate);
-    const [a, b] = [lower(word), lower(candidate)];
-    return (
-      a === b || sameFamily(a, b) || this.relations.relatives(a).has(b) || this.relations.relatives(b).has(a)
-    );
+  private common(word: string): boolean {
+    return this.card(word) !== undefined || this.facts.count(word) > 0;
   }
 
   kindsFor(card: Card): QuestionKind[] {
     return KINDS.filter((kind) => {
-      if (kind === 'synonyms') return card.keySynonyms.length > 0;
-      if (kind === 'antonym') return card.keyAntonyms.length > 0;
+      if (kind === 'synonyms') return this.keySynonyms(card).length > 0;
+      if (kind === 'antonym') return this.keyAntonyms(card).length > 0;
       if (kind === 'sentence') return sentenceBlank(card) !== undefined;
       return true;
     });
@@ -147,9 +141,10 @@ export class QuizWriter {
    */
   writeDeck(deck: number): DraftQuestion[][] {
     const { wordsPerDeck, quizzesPerDeck, questionsPerQuiz } = this.shape;
+    const random = mulberry32(seedOf(this.seed, `deck ${deck}`));
     const own = this.cards.slice(deck * wordsPerDeck, (deck + 1) * wordsPerDeck);
     const pool = this.cards.slice(0, (deck + 1) * wordsPerDeck);
-    const order = shuffled(own, this.random);
+    const order = shuffled(own, random);
     const total = quizzesPerDeck * questionsPerQuiz;
     if (total < own.length)
       throw new Error(`${total} questions cannot ask all ${own.length} words of a deck`);
@@ -186,115 +181,201 @@ export class QuizWriter {
       written[i] = question;
     }
     return Array.from({ length: quizzesPerDeck }, (_, q) =>
-      shuffled(
-        written.slice(q * questionsPerQuiz, (q + 1) * questionsPerQuiz) as DraftQuestion[],
-        this.random,
-      ),
+      shuffled(written.slice(q * questionsPerQuiz, (q + 1) * questionsPerQuiz) as DraftQuestion[], random),
     );
   }
 
-  /** A question of `kind` about `card` with wrong options from `pool`, or undefined when too few fit. */
+  /**
+   * A question of `kind` about `card` with wrong options from `pool` (the cards up to its deck),
+   * or undefined when too few fit. Each question draws from a stream of its own, so that a
+   * change to one word leaves the questions about the others as they were.
+   */
   write(card: Card, kind: QuestionKind, pool: readonly Card[]): DraftQuestion | undefined {
+    const random = mulberry32(seedOf(this.seed, `${card.word} ${kind}`));
     const word = htmlText(card.word);
-    const others = pool.filter((o) => o.word !== card.word && !this.excluded(card, o.word));
+    const deck = this.deckOf.get(lower(card.word)) ?? 0;
+    const listed = (cards: readonly Card[], anyPos = false) =>
+      cards
+        .filter((o) => o.word !== card.word && (anyPos || o.pos === card.pos))
+        .map((o) => this.candidate(o.word, o.word, deck));
+    // List words of the part of speech, those of the next decks only where too few came before,
+    // and other parts of speech only for a word that has too few of its own (the one adverb).
+    const listWords = (fit: (c: Candidate) => boolean, anyPos = true) => {
+      let found = listed(pool).filter(fit);
+      for (let end = pool.length; found.length < WRONG_OPTIONS && end < this.cards.length;) {
+        const next = this.cards.slice(end, end + this.shape.wordsPerDeck);
+        found = [...found, ...listed(next).filter(fit)];
+        end += next.length;
+      }
+      if (found.length < WRONG_OPTIONS && anyPos) found = listed(pool, true).filter(fit);
+      return found;
+    };
+    const notTrue = (c: Candidate) => !this.tooClose(card, c.word) && !sharesRoot(c.word, card.word);
     switch (kind) {
       case 'meaning': {
         const key = optionMeaning(card);
         // A meaning shared by several words is wrong only when it is wrong for each of them.
         const barred = new Set(
           this.cards
-            .filter((o) => o.word === card.word || this.excluded(card, o.word))
+            .filter((o) => o.word === card.word || this.tooClose(card, o.word))
             .map((o) => lower(optionMeaning(o))),
         );
-        const texts = (cards: readonly Card[]) =>
-          [...new Set(cards.map(optionMeaning))].filter((t) => !barred.has(lower(t)));
-        const wrong = this.pickPreferred(texts(this.samePos(others, card)), texts(others), WRONG_OPTIONS);
+        const fit = listWords((c) => {
+          const meaning = lower(optionMeaning(this.card(c.word) as Card));
+          return notTrue(c) && !barred.has(meaning) && sharedRoot(meaning, card.word) === undefined;
+        }).map((c) => ({ ...c, text: optionMeaning(this.card(c.word) as Card) }));
+        const wrong = this.mirror([this.candidate(key, card.word, deck)], fit, WRONG_OPTIONS, random);
         if (wrong.length < WRONG_OPTIONS) return undefined;
-        return this.draft(kind, card, `What does <b>${word}</b> mean?`, [key], wrong);
+        return this.draft(kind, card, `What does <b>${word}</b> mean?`, [key], wrong, random);
       }
       case 'word': {
         const meaning = lower(optionMeaning(card));
-        const fit = (cards: readonly Card[]) =>
-          cards.filter((o) => lower(optionMeaning(o)) !== meaning).map((o) => o.word);
-        const wrong = this.pickPreferred(fit(this.samePos(others, card)), fit(others), WRONG_OPTIONS);
+        const fit = listWords(
+          (c) =>
+            notTrue(c) &&
+            lower(optionMeaning(this.card(c.word) as Card)) !== meaning &&
+            sharedRoot(meaning, c.word) === undefined,
+        );
+        const wrong = this.mirror([this.candidate(card.word, card.word, deck)], fit, WRONG_OPTIONS, random);
         if (wrong.length < WRONG_OPTIONS) return undefined;
         const question = `Which word means <i>${htmlText(inlineMeaning(card))}</i>?`;
-        return this.draft(kind, card, question, [card.word], wrong);
+        return this.draft(kind, card, question, [card.word], wrong, random);
       }
       case 'synonyms': {
-        const keys = card.keySynonyms;
+        const keys = this.keySynonyms(card);
         if (keys.length === 0) return undefined;
         const most = Math.min(SELECT_ALL.right.max, keys.length);
-        const right = this.pick(keys, 1 + Math.floor(this.random() * most));
+        const right = shuffled(keys, random).slice(0, 1 + Math.floor(random() * most));
         const fewest = Math.max(SELECT_ALL.options.min, right.length + SELECT_ALL.wrong.min);
-        const size = fewest + Math.floor(this.random() * (SELECT_ALL.options.max - fewest + 1));
-        const candidates = (cards: readonly Card[]) =>
-          cards.map((o) => o.word).filter((w) => !keys.some((k) => lower(k) === lower(w)));
-        const wrong = this.pickPreferred(
-          candidates(this.samePos(others, card)),
-          candidates(others),
+        const size = fewest + Math.floor(random() * (SELECT_ALL.options.max - fewest + 1));
+        const fit = this.optionWords(card.pos, pool, deck).filter(
+          (c) => notTrue(c) && !keys.some((k) => lower(k) === lower(c.word) || sharesRoot(k, c.word)),
+        );
+        const wrong = this.mirror(
+          right.map((k) => this.candidate(k, k, deck)),
+          fit,
           size - right.length,
+          random,
         );
         if (right.length + wrong.length < fewest) return undefined;
-        return this.draft(kind, card, `Select all the synonyms of <b>${word}</b>.`, right, wrong);
+        return this.draft(kind, card, `Select all the synonyms of <b>${word}</b>.`, right, wrong, random);
       }
       case 'antonym': {
         // A key that opens like a negative ("unfriendly") would stand out among plain words.
-        const plain = card.keyAntonyms.filter((a) => !looksNegative(a));
-        const right = this.pick(plain.length > 0 ? plain : card.keyAntonyms, 1);
-        const key = right[0];
+        const antonyms = this.keyAntonyms(card);
+        const plain = antonyms.filter((a) => !looksNegative(a));
+        const key = shuffled(plain.length > 0 ? plain : antonyms, random)[0];
         if (key === undefined) return undefined;
-        const candidates = this.samePos(others, card)
-          .map((o) => o.word)
-          .filter((w) => lower(w) !== lower(key) && !this.opposed(card, w) && !isPrefixForm(w, key));
+        const fit = this.optionWords(card.pos, pool, deck).filter(
+          (c) =>
+            notTrue(c) &&
+            !this.kinship.oppositeOf(card, c.word) &&
+            lower(c.word) !== lower(key) &&
+            !sharesRoot(c.word, key) &&
+            !isPrefixForm(c.word, key),
+        );
+        const target = [this.candidate(key, key, deck)];
         // When it cannot be helped, a wrong option that opens the same way hides it.
-        const disguise = looksNegative(key) ? this.pick(candidates.filter(looksNegative), 1) : [];
-        const wrong = [
-          ...disguise,
-          ...this.pick(
-            candidates.filter((w) => !disguise.includes(w)),
-            WRONG_OPTIONS - disguise.length,
-          ),
-        ];
+        const disguise = looksNegative(key)
+          ? this.mirror(
+              target,
+              fit.filter((c) => looksNegative(c.text)),
+              1,
+              random,
+            )
+          : [];
+        const rest = fit.filter((c) => !disguise.includes(c.text));
+        const wrong = [...disguise, ...this.mirror(target, rest, WRONG_OPTIONS - disguise.length, random)];
         if (wrong.length < WRONG_OPTIONS) return undefined;
-        return this.draft(kind, card, `Which word is the opposite of <b>${word}</b>?`, right, wrong);
+        return this.draft(kind, card, `Which word is the opposite of <b>${word}</b>?`, [key], wrong, random);
       }
       case 'sentence': {
         const blank = sentenceBlank(card);
         if (!blank) return undefined;
+        const heads = headWords(blank.text);
+        const barred = new Set(card.alsoFits.map(lower));
         // Every option takes the form of the blank, so that none stands out by its ending.
-        const forms = others
-          .filter((o) => o.pos === card.pos)
-          .map((o) => inflect(lower(o.word), blank.inflection, card.pos))
-          .filter((f): f is string => f !== undefined && f !== blank.form && fitsArticle(f, blank.article));
-        const wrong = this.pick([...new Set(forms)], WRONG_OPTIONS);
+        const fit = listWords((c) => {
+          const other = this.card(c.word) as Card;
+          return notTrue(c) && !barred.has(lower(c.word)) && !goesWith(other, heads);
+        }, false)
+          .map((c) => ({ ...c, text: inflect(lower(c.word), blank.inflection, card.pos) ?? '' }))
+          .filter((c) => c.text !== '' && c.text !== blank.form && fitsArticle(c.text, blank.article))
+          // A regular form nobody uses ("aplombs") would stand out as wrong by its look alone.
+          .filter((c) => blank.inflection === 'base' || this.facts.count(c.text) > 0);
+        const wrong = this.mirror([this.candidate(blank.form, card.word, deck)], fit, WRONG_OPTIONS, random);
         if (wrong.length < WRONG_OPTIONS) return undefined;
         const question = `Complete the sentence: <i>${htmlText(sentence(blank.text))}</i>`;
-        return { ...this.draft(kind, card, question, [blank.form], wrong), blank };
+        return { ...this.draft(kind, card, question, [blank.form], wrong, random), blank };
       }
     }
   }
 
-  private samePos(cards: readonly Card[], card: Card): Card[] {
-    return cards.filter((o) => o.pos === card.pos);
+  private candidate(text: string, word: string, deck: number): Candidate {
+    const at = this.deckOf.get(lower(word));
+    const standing: Standing = at === undefined ? 'other' : at === deck ? 'own' : 'list';
+    return { text, word, standing, count: this.card(word) ? this.facts.count(word) : this.facts.count(text) };
   }
 
-  /** `n` items, from `preferred` as far as it goes and then from `rest`. */
-  private pickPreferred(preferred: readonly string[], rest: readonly string[], n: number): string[] {
-    const first = this.pick(preferred, n);
-    if (first.length >= n) return first;
-    const taken = new Set(first.map(lower));
-    return [
-      ...first,
-      ...this.pick(
-        rest.filter((t) => !taken.has(lower(t))),
-        n - first.length,
-      ),
-    ];
+  /**
+   * The words a synonym or opposite question may offer: the list words of the part of speech up
+   * to this deck and the synonyms and antonyms of their cards alike, each a common word that can
+   * be that part of speech, so that being a list word or not tells nothing.
+   */
+  private optionWords(pos: Pos, pool: readonly Card[], deck: number): Candidate[] {
+    const words = new Set<string>();
+    for (const card of pool.filter((c) => c.pos === pos)) {
+      words.add(lower(card.word));
+      for (const w of [...card.keySynonyms, ...card.keyAntonyms]) words.add(lower(w));
+    }
+    return [...words]
+      .filter((w) => this.card(w)?.pos === pos || (!this.card(w) && this.facts.count(w) > 0))
+      .filter((w) => this.facts.canBe(w, pos))
+      .map((w) => this.candidate(w, w, deck));
   }
 
-  private pick<T>(items: readonly T[], n: number): T[] {
-    return shuffled(items, this.random).slice(0, n);
+  /**
+   * `n` wrong options, each standing beside one of the right ones in turn: of the same
+   * standing (a list word of this deck, of another, or no list word) where there is one, and
+   * among those nearest to it in frequency, some more and some less common, so that neither
+   * tells the right one apart. Beside a single right option the number of more common ones is
+   * drawn evenly from 0 to `n`, so that its rank by frequency is anywhere alike.
+   */
+  private mirror(
+    right: readonly Candidate[],
+    candidates: readonly Candidate[],
+    n: number,
+    random: () => number,
+  ): string[] {
+    const left = [...new Map(candidates.map((c) => [lower(c.text), c])).values()].filter(
+      (c) => !right.some((r) => lower(r.text) === lower(c.text)),
+    );
+    const above = Math.floor(random() * (n + 1));
+    const ups =
+      right.length === 1
+        ? shuffled(
+            Array.from({ length: n }, (_, i) => i < above),
+            random,
+          )
+        : Array.from({ length: n }, () => random() < 0.5);
+    const chosen: string[] = [];
+    for (let i = 0; i < n && left.length > 0; i++) {
+      const beside = right[i % right.length] as Candidate;
+      const same = left.filter((c) => c.standing === beside.standing);
+      const from = same.length > 0 ? same : left;
+      const up = from.filter((c) => c.count > beside.count);
+      const down = from.filter((c) => c.count <= beside.count);
+      const side = ups[i] ? (up.length > 0 ? up : down) : down.length > 0 ? down : up;
+      const distance = (c: Candidate) => Math.abs(Math.log(c.count + 1) - Math.log(beside.count + 1));
+      const nearest = [...side].sort((a, b) => distance(a) - distance(b) || (a.text < b.text ? -1 : 1));
+      const picked = nearest[Math.floor(random() * Math.min(FREQUENCY_WINDOW, nearest.length))] as Candidate;
+      chosen.push(picked.text);
+      // No two options of one family or root either.
+      for (let j = left.length - 1; j >= 0; j--)
+        if (sharesRoot(left[j]!.word, picked.word) || lower(left[j]!.text) === lower(picked.text))
+          left.splice(j, 1);
+    }
+    return chosen;
   }
 
   private draft(
@@ -303,11 +384,12 @@ export class QuizWriter {
     question: string,
     right: string[],
     wrong: string[],
+    random: () => number,
   ): DraftQuestion {
     const options = [
       ...right.map((text) => ({ text, correct: true })),
       ...wrong.map((text) => ({ text, correct: false })),
     ];
-    return { kind, word: card.word, question, options: shuffled(options, this.random) };
+    return { kind, word: card.word, question, options: shuffled(options, random) };
   }
 }
