@@ -11,7 +11,9 @@ import { isRecord } from './stored-value';
  * and the flags, small enough to be read and drawn before the large lists (words, questions,
  * options) are read. It is one more storage key beside the others, derived from them and
  * written in the same storage operation as every change of what it holds (KEYS.firstScreen).
- */ /** Bumped when the record's shape changes: a record of another shape is rebuilt. */
+ */
+
+/** Bumped when the record's shape changes: a record of another shape is rebuilt. */
 export const FIRST_SCREEN_VERSION = 1;
 
 export type DeckLock = 'unlocked' | 'unlockable' | 'locked';
