@@ -156,7 +156,7 @@ test.describe('login', () => {
     await expect(choice).toContainText(
       'There is existing user data in the cloud. Would you like to use cloud data or local data?',
     );
-    await expect(choice.locator('button')).toHaveText(['Cloud', 'Local']);
+    await expect(choice.locator('button')).toHaveText(['Merge', 'Cloud', 'Local']);
     await choice.getByRole('button', { name: 'Cloud' }).click();
 
     await expect(page).toHaveURL(/\/decks$/);
@@ -268,7 +268,7 @@ test.describe('login', () => {
 });
 
 test.describe('logout', () => {
-  test('from the settings: the phone starts over, the cloud copy is left alone, the decks are the root', async ({
+  test('from the settings: the phone starts over, the session ends, the cloud copy is left alone, the decks are the root', async ({
     page,
   }) => {
     const requests = await serve(page);
@@ -286,10 +286,15 @@ test.describe('logout', () => {
     await expect.poll(() => readStored(page, 'VOCARUNE_USER')).toBeUndefined();
     await expect.poll(() => readStored(page, 'VOCARUNE_COINS')).toBe(0);
     expect(await page.evaluate(() => window.vocaruneDev!.facebook.log)).toContain('logout');
-    // Nothing reached the server: no sync of the reset progress, no session ended.
-    expect(
-      requests.slice(before).filter((r) => r.endpoint.startsWith('users') || r.endpoint === 'logout'),
-    ).toEqual([]);
+    // The session ends on the server, with the user's authorisation; no sync of the reset progress.
+    await expect
+      .poll(() =>
+        requests
+          .slice(before)
+          .filter((r) => r.endpoint.startsWith('users') || r.endpoint === 'logout')
+          .map((r) => `${r.method} ${r.endpoint} ${r.headers['authorization'] ?? ''}`),
+      )
+      .toEqual([`DELETE logout ${String(user.id)} ${String(user.accessToken)}`]);
 
     const menu = await openMenu(page);
     await expect(menu.getByText('Sign In/Sign Up')).toBeVisible();

@@ -79,11 +79,12 @@ test.describe('decks screen', () => {
     await expect(reward).toBeVisible();
     await expect(reward).toContainText('100');
     await expect(coinCount(page)).toHaveText('0');
-    // The XP arrives only with the claim.
-    await expect(xpCount(page)).toHaveText('0');
-    await reward.getByRole('button', { name: 'Claim' }).click();
+    // The XP is credited with the coins and the deck; the dialog only shows it.
     await expect(xpCount(page)).toHaveText('100');
+    await expect.poll(() => readStored(page, 'VOCARUNE_XP')).toBe(100);
+    await reward.getByRole('button', { name: 'Claim' }).click();
     await expect(reward).toBeHidden();
+    await expect(xpCount(page)).toHaveText('100');
 
     await expect
       .poll(() => footers(page))

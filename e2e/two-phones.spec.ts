@@ -230,3 +230,126 @@ test('progress made on one phone reaches a second phone of the same learner thro
   await first.context.close();
   await second.context.close();
 });
+
+/**
+ * An installed phone of its own on `own` server: its service worker serves every screen offline,
+ * and while `state.online` is false neither the API nor the images can be reached.
+ */
+async function installedPhone(
+  browser: Browser,
+  options: BrowserContextOptions,
+  own: TestServer,
+): Promise<{ context: BrowserContext; page: Page; setOnline(online: boolean): Promise<void> }> {
+  const context = await browser.newContext({ ...options, serviceWorkers: 'allow' });
+  const state = { online: true };
+  for (const path of ['api', 'images']) {
+    await context.route(`**/${path}/**`, (route) => {
+      if (!state.online) return route.abort('internetdisconnected');
+      const url = new URL(route.request().url());
+      return route.continue({ url: own.base + url.pathname + url.search });
+    });
+  }
+  const page = await context.newPage();
+  await seedStorage(page, LATER_START);
+  await page.goto('/');
+  await expect(deckCard(page, firstDeck.dname)).toBeVisible();
+  await page.evaluate(async () => {
+    const worker = (await navigator.serviceWorker.ready).active;
+    if (worker?.state === 'activating')
+      await new Promise((resolve) => worker.addEventListener('statechange', resolve, { once: true }));
+  });
+  await page.reload();
+  await expect(deckCard(page, firstDeck.dname)).toBeVisible();
+  const setOnline = async (online: boolean) => {
+    state.online = online;
+    await context.setOffline(!online);
+  };
+  return { context, page, setOnline };
+}
+
+/** Practises the first deck: answers `n` cards, then goes back to the decks. */
+async function practise(page: Page, n: number): Promise<string[]> {
+  await deckCard(page, firstDeck.dname).getByRole('button', { name: 'Practice This Deck' }).click();
+  await shown(page).getByRole('button', { name: 'Practice This Word Pack' }).click();
+  await expect(page).toHaveURL(/\/words$/);
+  const words: string[] = [];
+  for (let i = 0; i < n; i++) words.push(await answerCard(page, i % 2 ? 'Not yet' : 'I know it'));
+  await practice(page).locator('ion-back-button').click();
+  await page.locator('.ion-page:has(> ion-content.view-deck) ion-back-button').click();
+  await expect(page).toHaveURL(/\/decks$/);
+  return words;
+}
+
+async function logInAndMerge(page: Page): Promise<void> {
+  await logIn(page);
+  await expect(alertDialog(page)).toContainText('Existing Cloud Data');
+  await alertDialog(page).getByRole('button', { name: 'Merge' }).click();
+  await expect(page).toHaveURL(/\/decks$/);
+}
+
+async function logOutFromSettings(page: Page, unsent: boolean): Promise<void> {
+  const menu = await openMenu(page);
+  await menu.getByText('Settings', { exact: true }).click();
+  await expect(page).toHaveURL(/\/settings$/);
+  await shown(page).getByRole('button', { name: 'Logout' }).click();
+  if (unsent) await alertDialog(page).getByRole('button', { name: 'Log Out' }).click();
+  await expect(page).toHaveURL(/\/decks$/);
+  await expect(coinCount(page)).toHaveText('0');
+}
+
+/** The word names of the stored levels. */
+async function levelWords(page: Page): Promise<string[]> {
+  const entries = ((await readStored(page, 'VOCARUNE_WORD_STATUS')) ?? []) as Array<{ wname: string }>;
+  return entries.map((entry) => entry.wname);
+}
+
+test('two phones of one learner, one of them offline for a while, end with the same progress and lose nothing', async ({
+  browser,
+  baseURL,
+  viewport,
+  isMobile,
+  hasTouch,
+  deviceScaleFactor,
+}) => {
+  test.setTimeout(120_000);
+  // A server of this test's own: the learner starts with no cloud copy.
+  const own = await startServer({ apiKey: API_KEY, contentDir });
+  const options = { baseURL, viewport, isMobile, hasTouch, deviceScaleFactor };
+  try {
+    // The first phone logs in, then goes offline and practises there.
+    const first = await installedPhone(browser, options, own);
+    const a = first.page;
+    await logIn(a);
+    await claim(a);
+    await expect(a).toHaveURL(/\/decks$/);
+    await first.setOnline(false);
+    const offlineWords = await practise(a, 3);
+
+    // Meanwhile the second phone practises as a guest, then logs in and merges with the cloud copy.
+    const second = await installedPhone(browser, options, own);
+    const b = second.page;
+    const guestWords = await practise(b, 2);
+    await logInAndMerge(b);
+
+    // Still offline, the first phone logs out: its answers are kept aside, asked about first.
+    await logOutFromSettings(a, true);
+    expect(await levelWords(a)).toEqual([]);
+
+    // Back online it logs in again and merges: its own answers come back, the second phone's join them.
+    await first.setOnline(true);
+    await logInAndMerge(a);
+    const everything = [...new Set([...offlineWords, ...guestWords])].sort();
+    await expect.poll(async () => [...new Set(await levelWords(a))].sort()).toEqual(everything);
+
+    // The second phone, with nothing unsent, logs out and in again and merges the same copy.
+    await logOutFromSettings(b, false);
+    await logInAndMerge(b);
+    await expect.poll(() => storedProgress(b)).toEqual(await storedProgress(a));
+    expect([...new Set(await levelWords(b))].sort()).toEqual(everything);
+
+    await first.context.close();
+    await second.context.close();
+  } finally {
+    await own.close();
+  }
+});

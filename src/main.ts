@@ -83,6 +83,7 @@ function startApp(platform: Platform): void {
       flights: markRaw(new Flights({ clock: platform.clock })),
       clock: platform.clock,
       connectivity: platform.connectivity,
+      lifecycle: platform.lifecycle,
       log,
     }),
   );

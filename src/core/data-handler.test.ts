@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { DataHandler, quizNumberValue } from './data-handler';
+import { DataHandler } from './data-handler';
+import { quizNumberValue } from './content-store';
 import { ApiError, type ContentAnswer } from './api-client';
-import { browserClock } from '../platform/web/clock';
+import { POST_DELAY_MS } from './sync';
 import { currentUser } from './user-state.test-helper';
 import { KEYS } from './storage-keys';
 import { randomize } from './shuffle';
@@ -42,7 +43,7 @@ interface SetupOptions {
   /** A server client with conditional content requests. */
   getContent?: (knownTag?: string) => Promise<ContentAnswer>;
   connectivity?: FakeConnectivity;
-  /** The browser's clock unless given. */
+  /** A manual clock of its own unless given. */
   clock?: ManualClock;
 }
 
@@ -62,24 +63,39 @@ function setup(options: SetupOptions = {}) {
   const log = { warn: vi.fn() };
   const refresh = vi.fn();
   const flights = { launch: vi.fn(), coinCount: 4, xpCount: 2 };
+  const clock = options.clock ?? new ManualClock();
   const store = new DataHandler({
     storage,
     api,
     userState,
     network,
     refresh,
-    clock: options.clock ?? browserClock,
+    clock,
     log,
     random: options.random,
     flights: options.flights === false ? undefined : flights,
     connectivity: options.connectivity,
   });
-  return { store, storage, api, userState, network, log, refresh, flights };
+  /** Posts made once the pause before a post is over. */
+  const posts = async () => {
+    clock.advance(POST_DELAY_MS);
+    await settle();
+    return api.post.mock.calls.length;
+  };
+  return { store, storage, api, userState, network, log, refresh, flights, clock, posts };
 }
 
 /** The keys written besides the first screen's record, which first-screen.test.ts follows. */
 function storeWrites(storage: MemoryStorage): string[] {
   return storage.writtenKeys().filter((key) => key !== KEYS.firstScreen);
+}
+
+/** A start after an earlier one, which stored the first screen's record: the decks are drawn from it. */
+async function startDrawn(store: DataHandler): Promise<void> {
+  const starting = store.createData();
+  await settle();
+  store.firstScreenDrawn();
+  await starting;
 }
 
 /** Lets every pending promise continuation run. */
@@ -135,26 +151,24 @@ describe('word levels', () => {
     expect([store.isMastered(w1), store.isMastered(w2)]).toEqual([true, false]);
   });
 
-  it('syncs on the fifth and tenth swipe only, and writes the levels on every one', () => {
-    const { store, storage, api } = setup({ user: LOGGED_IN });
+  it('syncs on the fifth and tenth swipe only, and writes the levels on every one', async () => {
+    const { store, storage, posts } = setup({ user: LOGGED_IN });
     const syncedAt: number[] = [];
     for (let swipe = 1; swipe <= 10; swipe++) {
-      const before = api.post.mock.calls.length;
+      const before = await posts();
       if (swipe % 2) store.leftSwipe(w1);
       else store.rightSwipe(w2);
-      if (api.post.mock.calls.length > before) syncedAt.push(swipe);
+      if ((await posts()) > before) syncedAt.push(swipe);
     }
     expect(syncedAt).toEqual([5, 10]);
-    // Each answer stores its level with the day's count.
-    expect(storeWrites(storage)).toEqual(Array(10).fill([KEYS.wordsStatus, KEYS.daily]).flat());
+    // Each answer stores its level with the day's count, and that something is unsent.
+    expect(storeWrites(storage).filter((key) => key !== KEYS.syncDirty && key !== KEYS.syncPostedAt)).toEqual(
+      Array(10).fill([KEYS.wordsStatus, KEYS.daily]).flat(),
+    );
   });
 
-  it.each([
-    [0, 2],
-    [1, 1],
-    [5, 2],
-  ])('clearDeck after %i swipes syncs %i time(s) and keeps other decks', (swipes, posts) => {
-    const { store, storage, api } = setup({ user: LOGGED_IN });
+  it.each([0, 1, 5])('clearDeck after %i swipes posts once and keeps other decks', async (swipes) => {
+    const { store, storage, posts } = setup({ user: LOGGED_IN });
     store.wordsStatus = [
       { ...w1, status: 2 },
       { ...w3, status: 1 },
@@ -162,8 +176,8 @@ describe('word levels', () => {
     store.wordStatusChange = swipes;
     store.clearDeck(d1);
     expect(store.wordsStatus.map((e) => e.wid)).toEqual([21]);
-    expect(storeWrites(storage)).toEqual([KEYS.wordsStatus]);
-    expect(api.post).toHaveBeenCalledTimes(posts);
+    expect(storeWrites(storage)).toEqual([KEYS.wordsStatus, KEYS.syncDirty]);
+    expect(await posts()).toBe(1);
   });
 });
 
@@ -196,14 +210,14 @@ describe('taking a swipe back (levelEntries, restoreLevel)', () => {
     expect(earlier).toEqual([{ ...w1, status: 2 }]);
   });
 
-  it('counts as a level change for the sync every fifth change', () => {
-    const { store, api } = setup({ user: LOGGED_IN });
+  it('counts as a level change for the sync every fifth change', async () => {
+    const { store, posts } = setup({ user: LOGGED_IN });
     store.wordStatusChange = 3;
     const earlier = store.levelEntries(w1);
     store.rightSwipe(w1);
-    expect(api.post).not.toHaveBeenCalled();
+    expect(await posts()).toBe(0);
     store.restoreLevel(w1, earlier);
-    expect(api.post).toHaveBeenCalledOnce();
+    expect(await posts()).toBe(1);
   });
 });
 
@@ -225,7 +239,7 @@ describe('which operation writes and syncs', () => {
     ['newBookmark of a new word', (s) => s.newBookmark(c), [KEYS.bookmarks], 1],
     ['newBookmark of a bookmarked word', (s) => s.newBookmark(a), [KEYS.bookmarks], 1],
     ['removeBookmark', (s) => s.removeBookmark(a), [KEYS.bookmarks], 1],
-    ['clearBookmarks', (s) => s.clearBookmarks(), [KEYS.bookmarks], 2],
+    ['clearBookmarks', (s) => s.clearBookmarks(), [KEYS.bookmarks], 1],
     ['getBookmarkedWord', (s) => s.getBookmarkedWord(), [KEYS.bookmarks], 1],
     ['saveQuizResult', (s) => s.saveQuizResult(result), [KEYS.quizResults], 1],
     ['updateCoins', (s) => s.updateCoins(-3), [KEYS.coins], 1],
@@ -233,13 +247,13 @@ describe('which operation writes and syncs', () => {
     ['unlockDeck of a locked deck', (s) => s.unlockDeck(d2), [KEYS.unlockedDecks], 1],
     ['unlockDeck of an open deck', (s) => s.unlockDeck(d1), [KEYS.unlockedDecks], 1],
     ['saveAllUserData', (s) => s.saveAllUserData(), PROGRESS_KEYS, 0],
-  ])('%s', (_name, operation, keys, posts) => {
-    const { store, storage, api } = setup({ user: LOGGED_IN });
+  ])('%s', async (_name, operation, keys, expected) => {
+    const { store, storage, posts } = setup({ user: LOGGED_IN });
     store.bookmarks = [a, b];
     store.unlockedDecks = [d1];
     operation(store);
-    expect(storeWrites(storage)).toEqual(keys);
-    expect(api.post).toHaveBeenCalledTimes(posts);
+    expect(storeWrites(storage)).toEqual([...keys, KEYS.syncDirty]);
+    expect(await posts()).toBe(expected);
   });
 
   it('newBookmark keeps one bookmark per word', () => {
@@ -323,12 +337,11 @@ describe('coins and XP', () => {
   it.each(['updateCoins', 'updateXP'] as const)(
     '%s asks for a refresh 200 ms after the change',
     (operation) => {
-      vi.useFakeTimers();
-      const { store, refresh } = setup();
+      const { store, refresh, clock } = setup();
       store[operation](25);
-      vi.advanceTimersByTime(199);
+      clock.advance(199);
       expect(refresh).not.toHaveBeenCalled();
-      vi.advanceTimersByTime(1);
+      clock.advance(1);
       expect(refresh).toHaveBeenCalledTimes(1);
     },
   );
@@ -585,6 +598,8 @@ describe('load (getData)', () => {
         KEYS.xp,
         KEYS.daily,
         KEYS.contentTag,
+        KEYS.syncDirty,
+        KEYS.keptProgress,
         KEYS.firstScreen,
       ]
         .map((key) => `get ${key}`)
@@ -773,7 +788,8 @@ describe('content known by its tag', () => {
     expect(storeWrites(storage)).toEqual([...CONTENT_WRITES, KEYS.contentTag]);
     expect(store.words).toEqual([w1]);
     const getContent = vi.fn(async (): Promise<ContentAnswer> => ({ notModified: true }));
-    await setup({ stored: Object.fromEntries(storage.entries), getContent }).store.createData();
+    const restarted = setup({ stored: Object.fromEntries(storage.entries), getContent }).store;
+    await startDrawn(restarted);
     expect(getContent).toHaveBeenCalledWith('"v2"');
   });
 
@@ -809,22 +825,24 @@ describe('fetch at start (createData)', () => {
     const connectivity = new FakeConnectivity();
     const answers: Record<string, unknown> = { 'data?': new Error('Network error') };
     const { store, api } = setup({ answers, connectivity });
+    // The sync listens for the whole run; the content only while it waits.
+    const waiting = () => connectivity.connectListeners.size - 1;
     await store.createData();
     expect(store.decks).toEqual([]);
-    expect(connectivity.connectListeners.size).toBe(1);
+    expect(waiting()).toBe(1);
 
     // Still offline at the first reconnection: it waits for the next one.
     connectivity.connect();
     await settle();
     expect(api.get).toHaveBeenCalledTimes(2);
-    expect(connectivity.connectListeners.size).toBe(1);
+    expect(waiting()).toBe(1);
 
     answers['data?'] = content;
     connectivity.connect();
     await settle();
     expect(store.decks).toEqual([d2, d1]);
     expect(store.unlockedDecks).toEqual([d2]);
-    expect(connectivity.connectListeners.size).toBe(0);
+    expect(waiting()).toBe(0);
     connectivity.connect();
     await settle();
     expect(api.get).toHaveBeenCalledTimes(3);
@@ -872,11 +890,12 @@ describe('fetch at start (createData)', () => {
     });
     await store.createData();
     expect(store.decks).toEqual([d1]);
-    expect(connectivity.connectListeners.size).toBe(0);
+    // Only the sync's own listener.
+    expect(connectivity.connectListeners.size).toBe(1);
   });
 
   it('first start online: stores the content in order and opens the server’s first deck, synced', async () => {
-    const { store, storage, api } = setup({ user: LOGGED_IN, answers: { 'data?': content } });
+    const { store, storage, api, posts } = setup({ user: LOGGED_IN, answers: { 'data?': content } });
     await store.createData();
     expect(api.get).toHaveBeenCalledWith('data?');
     expect(storeWrites(storage)).toEqual([
@@ -886,13 +905,14 @@ describe('fetch at start (createData)', () => {
       KEYS.questions,
       KEYS.options,
       KEYS.unlockedDecks,
+      KEYS.syncDirty,
     ]);
     expect(store.decks).toEqual([d2, d1]);
     expect(store.words).toEqual([w1, w3]);
     expect(store.unlockedDecks).toEqual([d2]);
     expect(storage.entries.get(KEYS.unlockedDecks)).toEqual([d2]);
     expect([store.coins, store.xp]).toEqual([0, 0]);
-    expect(api.post).toHaveBeenCalledTimes(1);
+    expect(await posts()).toBe(1);
   });
 
   it('waits for each read and each content write before issuing the next', async () => {
@@ -926,7 +946,7 @@ describe('fetch at start (createData)', () => {
 
     const stored = Object.fromEntries(first.storage.entries);
     const second = setup({ stored, answers: { 'data?': content } });
-    await second.store.createData();
+    await startDrawn(second.store);
     expect(second.store.unlockedDecks).toEqual([d2]);
   });
 
@@ -1088,10 +1108,13 @@ describe('restore (retrieveCloudData)', () => {
     expect(store.bookmarks).toEqual([]);
     expect(store.wordsStatus).toEqual([{ ...w3, status: 3 }]);
     expect(store.unlockedDecks).toEqual([d1, d2]);
-    expect(storeWrites(storage)).toEqual(PROGRESS_KEYS);
+    // The phone now holds the cloud's copy: nothing is unsent, in the same operation.
+    expect(storeWrites(storage)).toEqual([...PROGRESS_KEYS, KEYS.syncDirty]);
+    expect(storage.ops.every((op) => op.op === 'get' || op.batch)).toBe(true);
+    expect(storage.entries.get(KEYS.syncDirty)).toBe(false);
     expect(storage.entries.get(KEYS.coins)).toBe(40);
     expect(storage.entries.get(KEYS.bookmarks)).toEqual([]);
-    expect(api.post).not.toHaveBeenCalled();
+    expect(await context.posts()).toBe(0);
   });
 
   it('keeps the phone’s value of a field the copy lacks or holds with the wrong type', async () => {
@@ -1129,8 +1152,8 @@ describe('restore (retrieveCloudData)', () => {
 });
 
 describe('changes of several keys (together)', () => {
-  it('stores every key written inside as one operation, in first-write order, with the last values', () => {
-    const { store, storage, api } = setup({ user: LOGGED_IN });
+  it('stores every key written inside as one operation, in first-write order, with the last values', async () => {
+    const { store, storage, posts } = setup({ user: LOGGED_IN });
     store.decks = [d1, d2];
     store.unlockedDecks = [d1];
     store.coins = 200;
@@ -1143,9 +1166,10 @@ describe('changes of several keys (together)', () => {
     expect(storage.ops.map((op) => [op.op, op.key, op.value, op.batch])).toEqual([
       ['set', KEYS.coins, 80, true],
       ['set', KEYS.unlockedDecks, [d1, d2], true],
+      ['set', KEYS.syncDirty, true, true],
     ]);
-    // The syncs run as they would one by one.
-    expect(api.post).toHaveBeenCalledTimes(3);
+    // One batch, one post.
+    expect(await posts()).toBe(1);
   });
 
   it('a failed batch is logged, and later writes go on', async () => {
@@ -1166,8 +1190,8 @@ describe('changes of several keys (together)', () => {
 });
 
 describe('reset (resetAllData)', () => {
-  it('leaves 100 XP, no coins, only the first deck open, every progress key written, synced and redrawn', () => {
-    const { store, storage, api, refresh } = setup({ user: LOGGED_IN });
+  it('leaves 100 XP, no coins, only the first deck open, every progress key written, synced and redrawn', async () => {
+    const { store, storage, refresh, posts } = setup({ user: LOGGED_IN });
     store.decks = [d2, d1, d3];
     store.words = [w1];
     store.unlockedDecks = [d1, d2, d3];
@@ -1182,19 +1206,19 @@ describe('reset (resetAllData)', () => {
     expect(store.decks).toEqual([d2, d1, d3]);
     expect(store.words).toEqual([w1]);
     // One storage operation: a crash in between leaves the old progress or the new, never a mix.
-    expect(storeWrites(storage)).toEqual(PROGRESS_KEYS);
+    expect(storeWrites(storage)).toEqual([...PROGRESS_KEYS, KEYS.syncDirty]);
     expect(storage.ops.every((op) => op.batch)).toBe(true);
     expect(storage.entries.get(KEYS.xp)).toBe(100);
-    expect(api.post).toHaveBeenCalledTimes(2);
     expect(refresh).toHaveBeenCalledTimes(1);
+    expect(await posts()).toBe(1);
   });
 
-  it('opens no deck when none is known, and sends nothing after a logout', () => {
-    const { store, storage, api } = setup();
+  it('opens no deck when none is known, and sends nothing after a logout', async () => {
+    const { store, storage, posts } = setup();
     store.resetAllData();
     expect(store.unlockedDecks).toEqual([]);
     expect(storage.entries.get(KEYS.unlockedDecks)).toEqual([]);
-    expect(api.post).not.toHaveBeenCalled();
+    expect(await posts()).toBe(0);
   });
 });
 
@@ -1204,6 +1228,7 @@ describe('behind Vue’s reactive proxy', () => {
       store: raw,
       storage,
       api,
+      posts,
     } = setup({
       user: LOGGED_IN,
       stored: { [KEYS.decks]: [d1, d2], [KEYS.unlockedDecks]: [d1], [KEYS.coins]: 10 },
@@ -1215,7 +1240,7 @@ describe('behind Vue’s reactive proxy', () => {
     store.newBookmark(w1);
     store.updateCoins(5);
     store.unlockDeck(d2);
-    await settle();
+    expect(await posts()).toBe(1);
     expect(storage.entries.get(KEYS.wordsStatus)).toEqual([{ ...w1, status: 3 }]);
     expect(storage.entries.get(KEYS.unlockedDecks)).toEqual([d1, d2]);
     expect(storage.entries.get(KEYS.coins)).toBe(15);
@@ -1254,11 +1279,12 @@ describe('the day’s count and streak (daily)', () => {
     expect(store.daily).toEqual({ day: '2026-03-11', count: 1, streak: 0 });
   });
 
-  it('the answer that meets the goal raises the streak, and its sync carries the new record', () => {
-    const { store, api } = setup({ user: LOGGED_IN, clock: beforeMidnight() });
+  it('the answer that meets the goal raises the streak, and its sync carries the new record', async () => {
+    const { store, api, posts } = setup({ user: LOGGED_IN, clock: beforeMidnight() });
     store.daily = { day: '2026-03-10', count: 19, streak: 1, goalDay: '2026-03-09' };
     store.wordStatusChange = 4;
     store.rightSwipe(w1);
+    expect(await posts()).toBe(1);
     expect(api.post.mock.calls[0][1]).toMatchObject({
       daily: { count: 20, streak: 2, goalDay: '2026-03-10' },
     });
@@ -1313,9 +1339,13 @@ describe('the day’s count and streak (daily)', () => {
   });
 
   it('a reset leaves no record, stored as null with the rest, and syncs without it', async () => {
-    const { store, storage, api } = setup({ user: LOGGED_IN, stored: { [KEYS.daily]: yesterdaysGoal } });
+    const { store, storage, api, posts } = setup({
+      user: LOGGED_IN,
+      stored: { [KEYS.daily]: yesterdaysGoal },
+    });
     await store.getData();
     store.resetAllData();
+    expect(await posts()).toBe(1);
     expect(store.daily).toBeNull();
     expect(storage.entries.get(KEYS.daily)).toBeNull();
     expect(api.post.mock.calls.at(-1)?.[1]).not.toHaveProperty('daily');

@@ -157,8 +157,12 @@ export class FirstScreenKeeper {
     this.loadedSignal = { promise, resolve };
   }
 
-  /** The stored record, or undefined when there is none of this shape (or storage fails). */
+  /**
+   * The stored record, or undefined when there is none of this shape (or storage fails). Once the
+   * lists have been loaded the screens draw from them, and there is no record to read.
+   */
   async read(): Promise<FirstScreenRecord | undefined> {
+    if (this.isLoaded) return undefined;
     try {
       return readFirstScreen(await this.deps.storage.get(KEYS.firstScreen));
     } catch (error) {
@@ -184,17 +188,12 @@ export class FirstScreenKeeper {
     this.releaseWait?.();
   }
 
-  /** Whether a write of `key` must carry the record with it. */
-  follows(key: string): boolean {
-    return this.isLoaded && FIRST_SCREEN_SOURCES.has(key);
-  }
-
-  /** Adds the record to a batch of writes that changes what it shows. */
-  addTo(writes: Map<string, unknown>): void {
-    if (!this.isLoaded || ![...writes.keys()].some((key) => FIRST_SCREEN_SOURCES.has(key))) return;
+  /** The record, for a batch of writes that changes what it shows; nothing for any other. */
+  entriesFor(writes: ReadonlyMap<string, unknown>): ReadonlyArray<readonly [string, unknown]> {
+    if (!this.isLoaded || ![...writes.keys()].some((key) => FIRST_SCREEN_SOURCES.has(key))) return [];
     const now = this.compute();
-    writes.set(KEYS.firstScreen, now);
     this.last = now;
+    return [[KEYS.firstScreen, now]];
   }
 
   /** The end of the load, with the record read alongside the lists; resolves once a rebuilt one is stored. */
@@ -205,7 +204,8 @@ export class FirstScreenKeeper {
     return this.keep();
   }
 
-  whenLoaded(): Promise<void> {
+  /** Resolves once the stored lists have first been loaded. */
+  firstLoad(): Promise<void> {
     return this.loadedSignal.promise;
   }
 

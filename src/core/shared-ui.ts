@@ -22,6 +22,8 @@ export interface DialogComponents {
 export interface RewardParams {
   coins?: number;
   xp?: number;
+  /** Already credited by the caller, stored with what earned it: the dialog only shows it. */
+  credited?: boolean;
 }
 
 /** The part of a presented Ionic overlay element that this service uses. */
@@ -149,19 +151,24 @@ export class SharedUi {
   }
 
   /**
-   * An alert with "Yes" and "No"; true only for "Yes" ("No" and a tap outside mean no).
+   * An alert with "Yes" and "No" (or the texts given); true only for "Yes" ("No", the cancel
+   * button, and a tap outside mean no).
    * The answer comes with the tap itself, not after the alert's close animation: what it
    * starts is not lost to an app closed in that half second.
    */
-  async confirm(header: string, message: string): Promise<boolean> {
+  async confirm(
+    header: string,
+    message: string,
+    buttons: { yes: string; no: string } = { yes: 'Yes', no: 'No' },
+  ): Promise<boolean> {
     let answer!: (yes: boolean) => void;
     const answered = new Promise<boolean>((resolve) => (answer = resolve));
     const alert = await this.overlays.alert({
       header,
       message,
       buttons: [
-        { text: 'Yes', role: YES_ROLE, handler: () => answer(true) },
-        { text: 'No', role: 'cancel', handler: () => answer(false) },
+        { text: buttons.yes, role: YES_ROLE, handler: () => answer(true) },
+        { text: buttons.no, role: 'cancel', handler: () => answer(false) },
       ],
     });
     await alert.present();
@@ -181,7 +188,12 @@ export class SharedUi {
     // The dialog can only claim, and so close, once it is shown.
     const modal: OverlayHandle = await this.overlays.modal({
       component: this.dialogs.reward,
-      componentProps: { coins: params.coins ?? 0, xp: params.xp ?? 0, close: () => modal.dismiss() },
+      componentProps: {
+        coins: params.coins ?? 0,
+        xp: params.xp ?? 0,
+        credited: params.credited === true,
+        close: () => modal.dismiss(),
+      },
       cssClass: 'reward-modal',
       backdropDismiss: false,
       // Named after its title, so a screen reader says what the dialog is.

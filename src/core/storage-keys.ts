@@ -21,6 +21,12 @@ export const KEYS = {
   daily: 'VOCARUNE_DAILY',
   /** Whether and when the daily reminder comes; a setting of this phone, never synced. */
   reminder: 'VOCARUNE_REMINDER',
+  /** True while the phone holds progress that the logged-in user's cloud copy lacks. */
+  syncDirty: 'VOCARUNE_SYNC_DIRTY',
+  /** Wall time (ms) of the last post of the progress that the server acknowledged. */
+  syncPostedAt: 'VOCARUNE_SYNC_POSTED_AT',
+  /** Unsent progress of users whose login ended without a post: a list of { userId, progress }. */
+  keptProgress: 'VOCARUNE_KEPT_PROGRESS',
   /** What the decks screen shows, derived from the keys above: drawn before they are read. */
   firstScreen: 'VOCARUNE_FIRST_SCREEN',
 } as const;

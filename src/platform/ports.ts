@@ -189,6 +189,8 @@ export interface AppLifecycle {
   /** Completes when the platform is ready for the app. */
   ready(): Promise<void>;
   quit(): void;
+  /** The app goes to the background (hidden, paused): the last moment that is sure to run. */
+  onHide(listener: () => void): Unsubscribe;
 }
 
 /**

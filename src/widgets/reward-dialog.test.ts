@@ -48,6 +48,22 @@ describe('RewardClaim', () => {
     expect(store.calls).toEqual(expected);
   });
 
+  it('a reward credited already only flies in, and still closes', () => {
+    const store = fakeStore();
+    const close = vi.fn(() => Promise.resolve(true));
+    const reward = new RewardClaim({
+      amounts: { coins: 0, xp: 100 },
+      credited: true,
+      store,
+      close,
+      clock: browserClock,
+    });
+    expect(reward.claim()).toBe(true);
+    expect(store.calls).toEqual(['animateXP 100']);
+    vi.advanceTimersByTime(CLOSE_DELAY_MS);
+    expect(close).toHaveBeenCalledOnce();
+  });
+
   it('closes the dialog 300 ms after the tap', () => {
     const { reward, close } = setup({ coins: 25, xp: 0 });
     reward.claim();

@@ -23,8 +23,8 @@ export function rewardAmounts(params: { coins?: number | null; xp?: number | nul
 }
 
 /**
- * The "Claim" of one reward dialog: credits the amounts at the tap, starts the
- * flights and closes the dialog a moment later. A second tap credits nothing.
+ * The "Claim" of one reward dialog: credits the amounts at the tap (unless they were credited
+ * already), starts the flights and closes the dialog a moment later. A second tap credits nothing.
  */
 export class RewardClaim {
   claimed = false;
@@ -33,9 +33,12 @@ export class RewardClaim {
   private readonly close: () => unknown;
   private readonly log: Log;
   private readonly clock: Pick<Clock, 'setTimeout'>;
+  private readonly credited: boolean;
 
   constructor(deps: {
     amounts: RewardAmounts;
+    /** Stored already with what earned it: the claim only shows it flying in. */
+    credited?: boolean;
     store: RewardStore;
     close: () => unknown;
     log?: Log;
@@ -46,6 +49,7 @@ export class RewardClaim {
     this.close = deps.close;
     this.log = deps.log ?? consoleLog;
     this.clock = deps.clock;
+    this.credited = deps.credited === true;
   }
 
   /** False when the reward had already been claimed. */
@@ -55,11 +59,11 @@ export class RewardClaim {
     const { coins, xp } = this.amounts;
     try {
       if (coins !== 0) {
-        background(this.log, 'Crediting the reward coins', this.store.updateCoins(coins));
+        if (!this.credited) background(this.log, 'Crediting the reward coins', this.store.updateCoins(coins));
         this.store.animateCoin(coins);
       }
       if (xp !== 0) {
-        background(this.log, 'Crediting the reward XP', this.store.updateXP(xp));
+        if (!this.credited) background(this.log, 'Crediting the reward XP', this.store.updateXP(xp));
         this.store.animateXP(xp);
       }
     } catch (error) {

@@ -8,6 +8,7 @@ import type {
   SplashScreen,
   StatusBar,
   StatusBarStyle,
+  Unsubscribe,
 } from '../ports';
 import type { VocaruneDev } from './dev-state';
 
@@ -44,6 +45,19 @@ export class DevLifecycle implements AppLifecycle {
 
   quit(): void {
     this.dev().quits += 1;
+  }
+
+  /** A browser tab that is hidden or left may never run again: its last moment. */
+  onHide(listener: () => void): Unsubscribe {
+    const hidden = (): void => {
+      if (document.visibilityState === 'hidden') listener();
+    };
+    document.addEventListener('visibilitychange', hidden);
+    window.addEventListener('pagehide', listener);
+    return () => {
+      document.removeEventListener('visibilitychange', hidden);
+      window.removeEventListener('pagehide', listener);
+    };
   }
 }
 

@@ -5,6 +5,7 @@ import type {
   SplashScreen,
   StatusBar,
   StatusBarStyle,
+  Unsubscribe,
 } from '../ports';
 
 /** Platform readiness and quitting. `ready()` waits for `makeReady()` unless created ready. */
@@ -31,6 +32,18 @@ export class FakeLifecycle implements AppLifecycle {
 
   quit(): void {
     this.quits++;
+  }
+
+  private readonly hideListeners = new Set<() => void>();
+
+  onHide(listener: () => void): Unsubscribe {
+    this.hideListeners.add(listener);
+    return () => this.hideListeners.delete(listener);
+  }
+
+  /** The app goes to the background. */
+  hide(): void {
+    for (const listener of [...this.hideListeners]) listener();
   }
 }
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NativeAppInfo, NativeBackButton, NativeLifecycle } from './app';
-import { settle } from './plugin-events.fake';
+import { fakeEvents, settle } from './plugin-events.fake';
 
 const app = vi.hoisted(() => ({
   getInfo: vi.fn(),
@@ -45,5 +45,20 @@ describe('the app plugin ports', () => {
     await settle();
     expect(app.addListener).toHaveBeenCalledTimes(2);
     expect(app.addListener).toHaveBeenLastCalledWith('backButton', expect.any(Function));
+  });
+
+  it('tells when the app is paused, until the listener is removed', async () => {
+    const events = fakeEvents();
+    app.addListener.mockImplementation(events.addListener);
+    const lifecycle = new NativeLifecycle({ warn: vi.fn() });
+    const hidden = vi.fn();
+    const stop = lifecycle.onHide(hidden);
+    await settle();
+    events.emit('pause');
+    expect(hidden).toHaveBeenCalledOnce();
+    stop();
+    await settle();
+    events.emit('pause');
+    expect(hidden).toHaveBeenCalledOnce();
   });
 });

@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import type { Log } from '../../lib/log';
-import type { AppInfo, AppLifecycle, HardwareBackButton } from '../ports';
+import type { AppInfo, AppLifecycle, HardwareBackButton, Unsubscribe } from '../ports';
 import { asError } from './serial';
 
 /** The installed version as the store knows it (versionName on Android, the short version on iOS). */
@@ -23,6 +23,16 @@ export class NativeLifecycle implements AppLifecycle {
   /** Android closes the app; iOS has no such thing, and the plugin's refusal is only logged. */
   quit(): void {
     App.exitApp().catch((error: unknown) => this.log.warn('quitting the app failed', error));
+  }
+
+  onHide(listener: () => void): Unsubscribe {
+    const handle = App.addListener('pause', () => listener());
+    handle.catch((error: unknown) => this.log.warn('listening to the app pause failed', error));
+    return () => {
+      handle
+        .then((listening) => listening.remove())
+        .catch((error: unknown) => this.log.warn('removing the app pause listener failed', error));
+    };
   }
 }
 

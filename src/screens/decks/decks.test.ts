@@ -46,6 +46,7 @@ function fakeStore(coins: number, unlocked: Deck[] = [deck1]): DecksStore & { ca
       calls.push(`updateCoins ${n}`);
       store.coins += n;
     },
+    updateXP: (n: number) => void calls.push(`updateXP ${n}`),
     unlockDeck: (deck: Deck) => {
       calls.push(`unlockDeck ${deck.did}`);
       store.unlocked.push(deck);
@@ -161,7 +162,7 @@ describe('mastery', () => {
 });
 
 describe('unlockDeck', () => {
-  it('with exactly 125 coins asks, then pays, unlocks, toasts and opens the 100 XP reward, in this order', async () => {
+  it('with exactly 125 coins asks, then pays, unlocks and credits 100 XP as one, toasts and shows the reward, in this order', async () => {
     const { screen, store, calls } = setup({ coins: 125 });
     await screen.unlockDeck(deck2);
     expect(calls).toEqual([
@@ -169,9 +170,10 @@ describe('unlockDeck', () => {
       'together {',
       'updateCoins -125',
       'unlockDeck 2',
+      'updateXP 100',
       '}',
       'toast Explorer Unlocked!',
-      'reward {"xp":100}',
+      'reward {"xp":100,"credited":true}',
     ]);
     expect(store.coins).toBe(0);
   });
@@ -201,9 +203,10 @@ describe('unlockDeck', () => {
         'together {',
         'updateCoins -125',
         'unlockDeck 2',
+        'updateXP 100',
         '}',
         'toast Explorer Unlocked!',
-        'reward {"xp":100}',
+        'reward {"xp":100,"credited":true}',
       ]);
       expect(store.coins).toBe(coins - 125);
     },

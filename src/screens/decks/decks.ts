@@ -34,6 +34,7 @@ export interface DecksStore {
   isDeckUnlocked(deck: Deck): boolean;
   isAbleToUnlock(deck: Deck): boolean;
   updateCoins(n: number): unknown;
+  updateXP(n: number): unknown;
   unlockDeck(deck: Deck): unknown;
   clearBookmarks(): unknown;
   together(change: () => void): void;
@@ -327,13 +328,15 @@ export class DecksScreen {
         await ui.toast('Not Enough Coins');
         return;
       }
-      // The price and the deck it buys are stored as one: a kill in between must not lose the coins.
+      // The price, the deck it buys and its XP are stored as one: a reload at any moment finds
+      // all three or none. The reward dialog only shows the XP, already credited.
       store.together(() => {
         store.updateCoins(-UNLOCK_PRICE);
         store.unlockDeck(deck);
+        store.updateXP(UNLOCK_REWARD_XP);
       });
       this.kit.background('unlock toast', ui.toast(`${deck.dname} Unlocked!`));
-      await ui.openReward({ xp: UNLOCK_REWARD_XP });
+      await ui.openReward({ xp: UNLOCK_REWARD_XP, credited: true });
     } catch (error) {
       log.warn(`unlocking ${deck.dname} failed`, error);
     }

@@ -1,11 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AlertButton, AlertOptions } from '@ionic/vue';
 import { background } from '../../core/background';
-import { ApiError } from '../../core/api-client';
+import { ApiClient, ApiError } from '../../core/api-client';
+import { POST_DELAY_MS } from '../../core/sync';
+import { FakeHttp } from '../../platform/fake/fake-http';
 import { DataHandler } from '../../core/data-handler';
 import type { OverlayHandle } from '../../core/shared-ui';
 import { KEYS } from '../../core/storage-keys';
-import type { User } from '../../core/types';
+import type { Id, User } from '../../core/types';
 import { UserState } from '../../core/user-state';
 import { FakeCredentials } from '../../platform/fake/fake-credentials';
 import { FakeFacebook } from '../../platform/fake/fake-facebook';
@@ -21,7 +23,7 @@ const ADA: User = { id: 42, accessToken: 'server-token', name: 'Ada', picture: '
 const FACEBOOK_AUTH = { accessToken: 'fb-token', userID: 'fb-ada', expiresIn: 5183999 };
 
 /** What the user does with the "Existing Cloud Data" alert. */
-type AlertAction = 'Cloud' | 'Local' | 'tap outside';
+type AlertAction = 'Merge' | 'Cloud' | 'Local' | 'tap outside';
 
 /**
  * An alert that behaves as Ionic's does: a tap on a button runs its handler and closes the
@@ -97,7 +99,9 @@ function setup(options: Setup = {}) {
   const deps = {
     store: {
       retrieveCloudData: async (): Promise<void> => void calls.push('retrieveCloudData'),
+      mergeCloudData: async (): Promise<void> => void calls.push('mergeCloudData'),
       updataCloudData: () => void calls.push('updataCloudData'),
+      takeBackKept: (userId: Id | undefined): boolean => (calls.push(`takeBackKept ${userId}`), false),
     },
     api: {
       post: async (path: string, body: unknown) => {
@@ -150,7 +154,7 @@ const ANSWERED = [
   'post users/login {"accessToken":"fb-token","userID":"fb-ada","expiresIn":5183999}',
 ];
 const CHOICE =
-  'alert Existing Cloud Data / There is existing user data in the cloud. Would you like to use cloud data or local data? [Cloud, Local]';
+  'alert Existing Cloud Data / There is existing user data in the cloud. Would you like to use cloud data or local data? [Merge, Cloud, Local]';
 
 describe('loginFacebook', () => {
   it.each<[string, Setup, string[]]>([
@@ -186,6 +190,7 @@ describe('loginFacebook', () => {
         ...ANSWERED,
         'hideLoading',
         'login 42',
+        'takeBackKept 42',
         'reward {"coins":20,"xp":100}',
         'reward closed',
         'updataCloudData',
@@ -193,19 +198,60 @@ describe('loginFacebook', () => {
       ],
     ],
     [
+      'a returning user chooses "Merge"',
+      { server: async () => ({ ...ADA, isExisting: true }), alert: 'Merge' },
+      [
+        ...ANSWERED,
+        'hideLoading',
+        'login 42',
+        'takeBackKept 42',
+        CHOICE,
+        'mergeCloudData',
+        'alert closed',
+        'root /decks',
+      ],
+    ],
+    [
       'a returning user chooses "Cloud"',
       { server: async () => ({ ...ADA, isExisting: true }), alert: 'Cloud' },
-      [...ANSWERED, 'hideLoading', 'login 42', CHOICE, 'retrieveCloudData', 'alert closed', 'root /decks'],
+      [
+        ...ANSWERED,
+        'hideLoading',
+        'login 42',
+        'takeBackKept 42',
+        CHOICE,
+        'retrieveCloudData',
+        'alert closed',
+        'root /decks',
+      ],
     ],
     [
       'a returning user chooses "Local"',
       { server: async () => ({ ...ADA, isExisting: true }), alert: 'Local' },
-      [...ANSWERED, 'hideLoading', 'login 42', CHOICE, 'updataCloudData', 'alert closed', 'root /decks'],
+      [
+        ...ANSWERED,
+        'hideLoading',
+        'login 42',
+        'takeBackKept 42',
+        CHOICE,
+        'updataCloudData',
+        'alert closed',
+        'root /decks',
+      ],
     ],
     [
       'a returning user taps outside the dialog: "Local"',
       { server: async () => ({ ...ADA, isExisting: true }), alert: 'tap outside' },
-      [...ANSWERED, 'hideLoading', 'login 42', CHOICE, 'updataCloudData', 'alert closed', 'root /decks'],
+      [
+        ...ANSWERED,
+        'hideLoading',
+        'login 42',
+        'takeBackKept 42',
+        CHOICE,
+        'updataCloudData',
+        'alert closed',
+        'root /decks',
+      ],
     ],
   ])('%s', async (_case, options, expected) => {
     const { screen, calls } = setup(options);
@@ -307,7 +353,7 @@ describe('the first-login flag and "Skip"', () => {
       store,
       userState,
       platform: { ...setup().deps.platform, storage, facebook },
-      api: { post: async () => ({ ...ADA }) },
+      api: { post: async () => ({ ...ADA }), logout: async () => ({}) },
       nav: { root: () => undefined },
     };
 
@@ -334,5 +380,111 @@ describe('the login screen as the app opens it', () => {
     opened.enter();
     await Promise.resolve();
     expect(calls).toEqual(['screen Login', 'enableMenu', 'removeNative', 'removeBanner']);
+  });
+});
+
+describe('progress kept aside by a refused login', () => {
+  const KEY = '0123456789abcdef0123456789abcdef';
+  const brisk = { wid: 7, wname: 'brisk', wdesc: '', wdeck: 1 };
+  const calm = { wid: 8, wname: 'calm', wdesc: '', wdeck: 1 };
+
+  /** A phone with the real services, talking to a server in memory that can end the session. */
+  function phoneAndServer() {
+    const server = { sessionOpen: true, cloud: null as Record<string, unknown> | null, posts: 0 };
+    const http = new FakeHttp((request) => {
+      const endpoint = new URL(request.url).pathname.replace('/api/', '');
+      if (endpoint === 'users/login') {
+        server.sessionOpen = true;
+        return { status: 200, body: { ...ADA, isExisting: server.cloud !== null } };
+      }
+      if (!server.sessionOpen)
+        return { status: 401, body: { error: { code: 401, message: 'Session ended' } } };
+      if (endpoint === 'users/data' && request.method === 'POST') {
+        server.posts++;
+        server.cloud = request.body as Record<string, unknown>;
+        return { status: 200, body: { ok: true } };
+      }
+      if (endpoint === 'users/data' && request.method === 'GET')
+        return { status: 200, body: { data: server.cloud } };
+      return { status: 200, body: { ok: true } };
+    });
+    const storage = new MemoryStorage({ [KEYS.firstLoginShown]: true });
+    const facebook = new FakeFacebook();
+    const network = { internet: true };
+    const log = { warn: vi.fn() };
+    const clock = new ManualClock();
+    const roots: string[] = [];
+    const goToLogout = () => logout(logoutKit);
+    const userState = new UserState({
+      storage,
+      credentials: new FakeCredentials(),
+      facebook,
+      network,
+      goToLogout,
+      log,
+    });
+    const api = new ApiClient({
+      http,
+      settings: { api_url: 'https://vocarune.test/api/', api_key: KEY, img_url: '', slides_url: '' },
+      userState,
+      goToLogout,
+      log,
+    });
+    const store = new DataHandler({ storage, api, userState, network, clock, log });
+    const logoutKit = {
+      userState,
+      store,
+      api,
+      platform: { facebook },
+      nav: { root: (path: string) => void roots.push(path) },
+      background: (what: string, work: unknown) => background(log, what, work),
+    };
+    return { server, storage, store, userState, clock, roots, api, facebook, log };
+  }
+
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('keeps the unsent progress aside on a 401 during a sync, and the next login merges it back', async () => {
+    const { server, storage, store, userState, clock, roots, api, facebook } = phoneAndServer();
+    userState.login({ ...ADA });
+    store.newBookmark(brisk);
+    clock.advance(POST_DELAY_MS);
+    await settled();
+    expect(server.cloud).toMatchObject({ bookmarks: [brisk] });
+
+    // The session ends on the server; the next change cannot be posted.
+    server.sessionOpen = false;
+    store.together(() => {
+      store.newBookmark(calm);
+      store.updateCoins(60);
+    });
+    clock.advance(POST_DELAY_MS);
+    await settled();
+    expect(roots).toEqual(['/decks']);
+    expect(userState.isLoggedIn).toBe(false);
+    expect([store.bookmarks, store.coins]).toEqual([[], 0]);
+    expect(storage.entries.get(KEYS.keptProgress)).toMatchObject([
+      { userId: 42, progress: { bookmarks: [brisk, calm], coins: 60 } },
+    ]);
+
+    // The same learner logs in again and merges.
+    const { deps } = setup();
+    const screen = new LoginScreen(
+      { ...deps, store, userState, api, platform: { ...deps.platform, storage, facebook } },
+      (chosen) => {
+        chosen('merge');
+        return Promise.resolve();
+      },
+    );
+    const postsBefore = server.posts;
+    await screen.loginFacebook();
+    await settled();
+    clock.advance(POST_DELAY_MS);
+    await settled();
+    expect(store.bookmarks.map((b) => b.wid)).toEqual([7, 8]);
+    expect(store.coins).toBe(60);
+    expect(server.posts - postsBefore).toBe(1);
+    expect(server.cloud).toMatchObject({ bookmarks: [brisk, calm], coins: 60 });
+    expect(storage.entries.get(KEYS.keptProgress)).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import type { Log } from '../../lib/log';
 import type { RewardParams } from '../../core/shared-ui';
 import { KEYS } from '../../core/storage-keys';
-import type { User } from '../../core/types';
+import type { Id, User } from '../../core/types';
 import { hasUserId } from '../../core/user-state';
 import type { FacebookLogin, FacebookLoginResponse, KeyValueStorage } from '../../platform/ports';
 import { askCloudOrLocal, type AskDataChoice } from './data-choice';
@@ -14,7 +14,12 @@ const LOGIN_PATH = 'users/login';
 
 /** What the login screen takes from the screen kit. */
 export interface LoginKit {
-  store: { retrieveCloudData(): Promise<void>; updataCloudData(): void };
+  store: {
+    retrieveCloudData(): Promise<void>;
+    mergeCloudData(): Promise<void>;
+    updataCloudData(): void;
+    takeBackKept(userId: Id | undefined): boolean;
+  };
   api: { post(path: string, body: unknown): Promise<unknown> };
   userState: { login(user: User): void };
   sharedUi: {
@@ -135,6 +140,9 @@ export class LoginScreen {
     }
 
     kit.userState.login(user as User);
+    // What an earlier login of this user left unsent comes back before the choice of copies.
+    if (kit.store.takeBackKept(user.id as Id))
+      kit.log.warn(`progress kept aside for user ${String(user.id)} taken back`);
     if (user.isExisting === true) await this.chooseData();
     else await this.firstLoginReward();
   }
@@ -145,12 +153,16 @@ export class LoginScreen {
     await this.kit.sharedUi.toast(message);
   }
 
-  /** A returning user keeps the server's copy or the phone's; the decks follow at once either way. */
+  /**
+   * A returning user merges the two copies, or keeps the server's or the phone's; the decks
+   * follow at once in every case.
+   */
   private async chooseData(): Promise<void> {
     const { kit } = this;
     try {
       await this.askDataChoice((choice) => {
-        if (choice === 'cloud')
+        if (choice === 'merge') kit.background('merging the cloud copy', () => kit.store.mergeCloudData());
+        else if (choice === 'cloud')
           kit.background('restoring the cloud copy', () => kit.store.retrieveCloudData());
         else kit.background("sending the phone's progress", () => kit.store.updataCloudData());
       });

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { ApiClient } from '../../core/api-client';
 import { background } from '../../core/background';
 import { DataHandler } from '../../core/data-handler';
 import { KEYS } from '../../core/storage-keys';
@@ -6,6 +7,7 @@ import type { Deck, User } from '../../core/types';
 import { UserState } from '../../core/user-state';
 import { FakeCredentials } from '../../platform/fake/fake-credentials';
 import { FakeFacebook } from '../../platform/fake/fake-facebook';
+import { FakeHttp } from '../../platform/fake/fake-http';
 import { ManualClock } from '../../platform/fake/fake-clock';
 import { MemoryStorage } from '../../platform/fake/memory-storage';
 import { logout, type LogoutKit } from './logout';
@@ -15,20 +17,21 @@ const DECKS: Deck[] = [
   { did: 1, dname: 'Starter' },
   { did: 2, dname: 'Explorer' },
 ];
+const KEY = '0123456789abcdef0123456789abcdef';
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-/** The real user state and store over storage in memory, with a logged-in user who has progress. */
-function loggedIn() {
+/**
+ * The real user state, server client and store over storage and HTTP in memory, with a
+ * logged-in user whose progress has reached the server.
+ */
+async function loggedIn() {
   const storage = new MemoryStorage({ [KEYS.firstLoginShown]: true, [KEYS.introShown]: true });
   const credentials = new FakeCredentials();
   const facebook = new FakeFacebook();
   const network = { internet: true };
   const log = { warn: vi.fn() };
-  const requests: string[] = [];
-  const api = {
-    get: async (path: string) => void requests.push(`GET ${path}`),
-    post: async (path: string) => void requests.push(`POST ${path}`),
-  };
+  const http = new FakeHttp();
+  const clock = new ManualClock();
   const userState = new UserState({
     storage,
     credentials,
@@ -37,26 +40,39 @@ function loggedIn() {
     goToLogout: () => undefined,
     log,
   });
-  const store = new DataHandler({ storage, api, userState, network, clock: new ManualClock(), log });
+  const api = new ApiClient({
+    http,
+    settings: { api_url: 'https://vocarune.test/api/', api_key: KEY, img_url: '', slides_url: '' },
+    userState,
+    goToLogout: () => undefined,
+    log,
+  });
+  const store = new DataHandler({ storage, api, userState, network, clock, log });
   userState.login({ ...ADA });
   store.decks = [...DECKS];
-  store.unlockedDecks = [...DECKS];
-  store.coins = 340;
-  store.xp = 900;
-  store.bookmarks = [{ wid: 7, wname: 'brisk', wdesc: '', wdeck: 1 }];
+  store.together(() => {
+    store.unlockDeck(DECKS[1]);
+    store.updateCoins(340);
+    store.newBookmark({ wid: 7, wname: 'brisk', wdesc: '', wdeck: 1 });
+  });
+  store.updataCloudData();
+  await settle();
+  http.requests = [];
+  log.warn.mockClear();
   const roots: string[] = [];
   const kit: LogoutKit = {
     userState,
     store,
+    api,
     platform: { facebook },
     nav: { root: (path) => void roots.push(path) },
     background: (what, work) => background(log, what, work),
   };
-  return { kit, storage, credentials, facebook, userState, store, requests, roots, log };
+  return { kit, storage, credentials, facebook, userState, store, http, network, roots, log };
 }
 
 describe('logout', () => {
-  it('clears the user, then resets, then signs out of Facebook and opens the decks, in this order', () => {
+  it('keeps unsent progress aside, ends the server session, clears the user, resets, in this order', () => {
     const calls: string[] = [];
     const userState = {
       user: { ...ADA } as User,
@@ -64,12 +80,18 @@ describe('logout', () => {
     };
     logout({
       userState,
-      store: { resetAllData: () => calls.push(`reset, the user being ${JSON.stringify(userState.user)}`) },
+      store: {
+        keepUnsentAside: (id) => void calls.push(`keep aside for ${id}`),
+        resetAllData: () => calls.push(`reset, the user being ${JSON.stringify(userState.user)}`),
+      },
+      api: { logout: async () => void calls.push(`server logout as ${userState.user.id}`) },
       platform: { facebook: { logout: async () => void calls.push('Facebook logout') } },
       nav: { root: (path) => void calls.push(`root ${path}`) },
       background: (what, work) => background({ warn: () => undefined }, what, work),
     });
     expect(calls).toEqual([
+      'keep aside for 42',
+      'server logout as 42',
       'forget the stored user',
       'reset, the user being {}',
       'Facebook logout',
@@ -77,19 +99,21 @@ describe('logout', () => {
     ]);
   });
 
-  it('resets the phone only: no request reaches the server, the stored user and token are gone', async () => {
-    const { kit, storage, credentials, facebook, store, requests, roots } = loggedIn();
-    await settle();
+  it('ends the session with one DELETE carrying the user, posts nothing, and resets the phone', async () => {
+    const { kit, storage, credentials, facebook, store, http, roots } = await loggedIn();
     expect(credentials.token).toBe('server-token');
 
     logout(kit);
     await settle();
-    expect(requests).toEqual([]);
+    expect(http.requests.map((r) => [r.method, r.url, r.headers.Authorization])).toEqual([
+      ['DELETE', `https://vocarune.test/api/logout?&api_key=${KEY}`, '42 server-token'],
+    ]);
     expect(storage.entries.has(KEYS.user)).toBe(false);
     expect(credentials.token).toBeUndefined();
     expect([store.coins, store.xp, store.bookmarks, store.unlockedDecks]).toEqual([0, 100, [], [DECKS[0]]]);
     expect(storage.entries.get(KEYS.coins)).toBe(0);
-    expect(storage.entries.get(KEYS.xp)).toBe(100);
+    // Everything had reached the server: nothing is kept aside.
+    expect(storage.entries.has(KEYS.keptProgress)).toBe(false);
     // The flags of the first visits stay: no intro and no "Skip" again.
     expect(storage.entries.get(KEYS.firstLoginShown)).toBe(true);
     expect(storage.entries.get(KEYS.introShown)).toBe(true);
@@ -97,35 +121,64 @@ describe('logout', () => {
     expect(roots).toEqual(['/decks']);
   });
 
-  it('the stored user is removed before the reset is written', async () => {
-    const { kit, storage } = loggedIn();
-    await settle();
+  it('keeps progress the server has not got aside with the user id, stored before the reset', async () => {
+    const { kit, storage, store, network } = await loggedIn();
+    network.internet = false;
+    store.updateCoins(-40);
+    store.newBookmark({ wid: 8, wname: 'calm', wdesc: '', wdeck: 1 });
     storage.ops = [];
+
     logout(kit);
-    const ops = storage.ops.map((op) => `${op.op} ${op.key}`);
-    expect(ops.indexOf(`remove ${KEYS.user}`)).toBe(0);
-    expect(ops.slice(1)).toContain(`set ${KEYS.coins}`);
+    await settle();
+    const kept = storage.entries.get(KEYS.keptProgress) as Array<{ userId: unknown; progress: unknown }>;
+    expect(kept).toHaveLength(1);
+    expect(kept[0].userId).toBe(42);
+    expect(kept[0].progress).toMatchObject({
+      coins: 300,
+      bookmarks: [{ wid: 7 }, { wid: 8 }],
+      unlockedDecks: [DECKS[1]],
+    });
+    const writes = storage.ops.filter((op) => op.op === 'set').map((op) => op.key);
+    expect(writes.indexOf(KEYS.keptProgress)).toBeLessThan(writes.indexOf(KEYS.coins));
+    // The phone is a new learner's, with nothing unsent of anyone's.
+    expect(store.coins).toBe(0);
+    expect(storage.entries.get(KEYS.syncDirty)).toBe(false);
+    expect(store.unsentProgress).toBe(false);
+  });
+
+  it('sends no DELETE when nobody is logged in', async () => {
+    const { kit, http, userState } = await loggedIn();
+    userState.user = {};
+    logout(kit);
+    await settle();
+    expect(http.requests).toEqual([]);
   });
 
   it.each([
     [
       'the Facebook logout fails',
-      (s: ReturnType<typeof loggedIn>) => (s.facebook.logoutError = new Error('offline')),
+      (s: Awaited<ReturnType<typeof loggedIn>>) => (s.facebook.logoutError = new Error('offline')),
     ],
-    ['the stored user cannot be removed', (s: ReturnType<typeof loggedIn>) => s.storage.failOn('remove')],
+    [
+      'the stored user cannot be removed',
+      (s: Awaited<ReturnType<typeof loggedIn>>) => s.storage.failOn('remove'),
+    ],
     [
       'the stored token cannot be removed',
-      (s: ReturnType<typeof loggedIn>) => (s.credentials.error = new Error('locked')),
+      (s: Awaited<ReturnType<typeof loggedIn>>) => (s.credentials.error = new Error('locked')),
+    ],
+    [
+      'the server session cannot be ended',
+      (s: Awaited<ReturnType<typeof loggedIn>>) => s.http.fail(new Error('Failed to fetch')),
     ],
   ])('completes when %s, and logs it', async (_case, breakIt) => {
-    const setup = loggedIn();
-    await settle();
+    const setup = await loggedIn();
     breakIt(setup);
     logout(setup.kit);
     await settle();
     expect(setup.userState.isLoggedIn).toBe(false);
     expect(setup.store.coins).toBe(0);
     expect(setup.roots).toEqual(['/decks']);
-    expect(setup.log.warn).toHaveBeenCalledOnce();
+    expect(setup.log.warn).toHaveBeenCalled();
   });
 });

@@ -8,11 +8,14 @@ import { MemoryStorage } from '../../platform/fake/memory-storage';
 import { FakeReminders } from '../../platform/fake/fake-reminders';
 import type { ReminderPermission } from '../../platform/ports';
 import { KEYS } from '../../core/storage-keys';
+import { POST_DELAY_MS } from '../../core/sync';
 import { openScreen } from '../kit';
 import {
   pictureAddress,
   REMINDER_WHILE_OPEN,
+  LOGOUT_HEADER,
   SETTINGS_SCREEN,
+  UNSENT_MESSAGE,
   SettingsScreen,
   type SettingsKit,
 } from './settings';
@@ -27,6 +30,8 @@ function setup(
     words?: number;
     bookmarks?: number;
     stored?: Record<string, unknown>;
+    /** Progress not yet on the server, and whether posting it before the logout succeeds. */
+    unsent?: { sent: boolean };
   } = {},
 ) {
   const calls: string[] = [];
@@ -42,6 +47,11 @@ function setup(
     },
     resetAllData: () => void calls.push('resetAllData'),
     daily: null,
+    unsentProgress: options.unsent !== undefined,
+    progressSent: async (limitMs: number) => (
+      calls.push(`progressSent within ${limitMs} ms`),
+      options.unsent?.sent ?? true
+    ),
   };
   const reminders = new FakeReminders();
   const storage = new MemoryStorage(options.stored);
@@ -51,11 +61,13 @@ function setup(
     store,
     userState,
     sharedUi: {
-      confirm: async (header: string, message: string) => (
-        calls.push(`confirm ${header} / ${message}`),
+      confirm: async (header: string, message: string, buttons?: { yes: string; no: string }) => (
+        calls.push(`confirm ${header} / ${message}${buttons ? ` [${buttons.yes}, ${buttons.no}]` : ''}`),
         options.answer ?? true
       ),
       toast: async (message: string) => void calls.push(`toast ${message}`),
+      showLoading: async (message?: string) => void calls.push(`showLoading ${message}`),
+      hideLoading: async () => void calls.push('hideLoading'),
     },
     nav: { root: (path: string) => void calls.push(`root ${path}`) },
     platform: {
@@ -118,10 +130,29 @@ describe('the user card', () => {
     expect(pictureAddress(picture, base)).toBe(address);
   });
 
-  it('the logout card opens the logout as the root, without a question', () => {
-    const { screen, calls } = setup({ user: ADA });
-    screen.logout();
-    expect(calls).toEqual(['root /logout']);
+  const SAVING = ['showLoading Saving your progress...', 'progressSent within 5000 ms', 'hideLoading'];
+  const ASKED = `confirm ${LOGOUT_HEADER} / ${UNSENT_MESSAGE} [Log Out, Stay]`;
+  it.each<[string, Parameters<typeof setup>[0], string[]]>([
+    ['with nothing unsent opens the logout at once', {}, ['root /logout']],
+    [
+      'posts unsent progress first, then opens the logout',
+      { unsent: { sent: true } },
+      [...SAVING, 'root /logout'],
+    ],
+    [
+      'asks when the progress cannot be posted; "Log Out" goes on',
+      { unsent: { sent: false }, answer: true },
+      [...SAVING, ASKED, 'root /logout'],
+    ],
+    [
+      'asks when the progress cannot be posted; "Stay" changes nothing',
+      { unsent: { sent: false }, answer: false },
+      [...SAVING, ASKED],
+    ],
+  ])('the logout card %s', async (_case, options, expected) => {
+    const { screen, calls } = setup({ user: ADA, ...options });
+    await screen.logout();
+    expect(calls).toEqual(expected);
   });
 });
 
@@ -184,18 +215,21 @@ describe('the dialogs', () => {
   it('a reset by a logged-in user who is online reaches the cloud copy too', async () => {
     const posts: Array<{ path: string; body: unknown }> = [];
     const userState = currentUser({ ...ADA });
+    const clock = new ManualClock();
     const store = new DataHandler({
       storage: new MemoryStorage(),
       api: { get: async () => ({}), post: async (path, body) => void posts.push({ path, body }) },
       userState,
       network: { internet: true },
-      clock: new ManualClock(),
+      clock,
       log: { warn: () => undefined },
     });
     store.coins = 300;
     store.bookmarks = [word(1)];
     const { deps } = setup({ user: ADA });
     await new SettingsScreen({ ...deps, store, userState }).resetDecks();
+    clock.advance(POST_DELAY_MS);
+    expect(posts).toHaveLength(1);
     expect(posts.at(-1)).toEqual({
       path: 'users/data',
       body: { quizResults: [], wordsStatus: [], bookmarks: [], coins: 0, xp: 100, unlockedDecks: [] },

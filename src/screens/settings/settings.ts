@@ -17,6 +17,12 @@ export const CLEAR_BOOKMARKS_HEADER = 'Clear Bookmarks';
 export const CLEAR_BOOKMARKS_MESSAGE = 'Are you sure you want to clear all your bookmarks?';
 export const RESET_HEADER = 'Reset Data';
 export const RESET_MESSAGE = 'Are you sure you want to clear all your progress?';
+export const LOGOUT_HEADER = 'Logout';
+export const UNSENT_MESSAGE = 'Some of your progress is not saved to your account yet. Log out anyway?';
+export const LOGOUT_BUTTONS = { yes: 'Log Out', no: 'Stay' } as const;
+export const SAVING_PROGRESS = 'Saving your progress...';
+/** How long a logout waits for the progress to reach the server before it asks. */
+export const LOGOUT_WAIT_MS = 5000;
 
 /** What the settings screen takes from the screen kit. */
 export interface SettingsKit {
@@ -26,6 +32,8 @@ export interface SettingsKit {
     clearBookmarks(): unknown;
     resetAllData(): unknown;
     daily: DailyRecord | null;
+    readonly unsentProgress: boolean;
+    progressSent(limitMs: number): Promise<boolean>;
   };
   platform: {
     reminders: Pick<ReminderService, 'reachesClosedApp' | 'permission' | 'schedule' | 'cancel' | 'onTap'>;
@@ -35,7 +43,9 @@ export interface SettingsKit {
   userState: CurrentUser;
   sharedUi: {
     toast(message: string): Promise<void>;
-    confirm(header: string, message: string): Promise<boolean>;
+    confirm(header: string, message: string, buttons?: { yes: string; no: string }): Promise<boolean>;
+    showLoading(message?: string): Promise<void>;
+    hideLoading(): Promise<void>;
   };
   nav: { root(path: string): void };
   log: Log;
@@ -156,7 +166,28 @@ export class SettingsScreen {
       userState.user.picture = DEFAULT_USER_PICTURE;
   }
 
-  logout(): void {
+  /**
+   * Progress not yet on the server is posted first, waited for a few seconds; when it cannot be,
+   * the user is asked, and "Stay" changes nothing. Started from a tap: never rejects.
+   */
+  async logout(): Promise<void> {
+    const { store, sharedUi: ui, log } = this.kit;
+    try {
+      if (store.unsentProgress) {
+        await ui.showLoading(SAVING_PROGRESS);
+        let sent = false;
+        try {
+          sent = await store.progressSent(LOGOUT_WAIT_MS);
+        } finally {
+          await ui.hideLoading();
+        }
+        if (!sent && !(await ui.confirm(LOGOUT_HEADER, UNSENT_MESSAGE, LOGOUT_BUTTONS))) return;
+      }
+    } catch (error) {
+      // Unsure whether the progress is on the server: staying logged in keeps it.
+      log.warn('the logout could not check the unsent progress; the user stays logged in', error);
+      return;
+    }
     this.kit.nav.root('/logout');
   }
 
