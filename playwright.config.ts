@@ -64,10 +64,11 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   webServer: {
+    // The local build: the app with the dev platform, which the tests drive through window.vocaruneDev.
     // vite preview serves dist/ with the single-page fallback, so /decks loads the app.
     // Several runs may build and preview at once (each with its own folder and port).
     command: withCommittedSettings(
-      `npx vite build --outDir ${OUT_DIR} --bypass-lock && npx vite preview --outDir ${OUT_DIR} --port ${PORT} --strictPort --bypass-lock`,
+      `npx vite build --mode dev-platform --outDir ${OUT_DIR} --bypass-lock && npx vite preview --outDir ${OUT_DIR} --port ${PORT} --strictPort --bypass-lock`,
     ),
     url: `http://localhost:${PORT}/`,
     // Only a port chosen by the caller can hold a server of theirs worth reusing.

@@ -3,13 +3,14 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { resolve } from 'node:path';
 import { precompressFolder } from './server/precompress.ts';
-import { readSettings } from './src/config/validate.ts';
+import { documentPolicy, FACEBOOK_PICTURE_ORIGINS, webOrigin } from './server/security.ts';
+import { readSettings, type Settings } from './src/config/validate.ts';
 
 export default defineConfig(({ mode }) => {
   // A build with a bad setting stops here, naming the setting.
-  readSettings({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickViteEnv(process.env) });
+  const settings = readSettings({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickViteEnv(process.env) });
   return {
-    plugins: [vue(), withoutFirebaseWeb(), installableApp(), precompress()],
+    plugins: [vue(), withoutFirebaseWeb(), installableApp(), precompress(), contentPolicy(settings)],
     build: {
       // dist/assets/ belongs to the app's own icons and pictures from public/assets/.
       assetsDir: 'build',
@@ -100,7 +101,7 @@ function installableApp(): Plugin[] {
       start_url: '/',
       scope: '/',
       display: 'standalone',
-      orientation: 'portrait',
+      orientation: 'any',
       theme_color: THEME_COLOUR,
       background_color: THEME_COLOUR,
       icons: [
@@ -122,6 +123,35 @@ function installableApp(): Plugin[] {
       cleanupOutdatedCaches: true,
     },
   });
+}
+
+/**
+ * The built index.html carries the app's content security policy itself, for the phone's web view,
+ * which loads it from the app's own files with no server to send the header: scripts from the app
+ * only, pictures from the app, the image bases and Facebook's picture hosts, connections to the API.
+ */
+function contentPolicy(settings: Settings): Plugin {
+  const policy = documentPolicy({
+    api: webOrigin(settings.api_url),
+    images: [
+      ...new Set([
+        ...webOrigin(settings.img_url),
+        ...webOrigin(settings.slides_url),
+        ...FACEBOOK_PICTURE_ORIGINS,
+      ]),
+    ],
+  });
+  return {
+    name: 'vocarune-content-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
 }
 
 /** Writes .gz and .br beside the build's text files once, so the server never compresses them per request. */

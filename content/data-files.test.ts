@@ -40,4 +40,14 @@ describe('the slides of the decks screen', () => {
       for (const word of path) expect(shown, word).toContain(word);
     },
   );
+
+  it.each(slides.map((s) => [s.image]))('%s writes its words in the app’s own font', (image) => {
+    const theme = readFileSync(new URL('../src/theme/variables.css', import.meta.url), 'utf8');
+    const appFont = /--ion-font-family:\s*([^;]+);/.exec(theme)?.[1];
+    const fonts = [
+      ...readFileSync(dataFile(`images/slides/${image}`), 'utf8').matchAll(/font-family="([^"]*)"/g),
+    ];
+    expect(fonts.length).toBeGreaterThan(0);
+    for (const [, font] of fonts) expect(font).toBe(appFont);
+  });
 });

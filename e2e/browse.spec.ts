@@ -129,12 +129,12 @@ async function start(page: Page, stored: Record<string, unknown> = {}): Promise<
 /** From the decks screen through the deck view into a deck's word list, past its interstitial. */
 async function openAllWords(page: Page, deck = 'Starter Words'): Promise<void> {
   await deckCard(page, deck).getByRole('button', { name: 'Practice This Deck' }).click();
-  await expect(page).toHaveURL(/\/view-deck$/);
+  await expect(page).toHaveURL(/\/view-deck\?/);
   await page
     .locator('.ion-page:not(.ion-page-hidden)')
     .getByRole('button', { name: 'View All Word' })
     .click();
-  await expect(page).toHaveURL(/\/all-words$/);
+  await expect(page).toHaveURL(/\/all-words\?/);
   await page.getByRole('button', { name: 'Close ad' }).click();
   await expect(wordList(page).locator('ion-title')).toHaveText(`${deck} - All Words`);
 }
@@ -164,9 +164,9 @@ test.describe('all words', () => {
     // A tap on a name does nothing: the strip of another card then opens that other word.
     await wordCard(list, 'candid').getByRole('heading').click();
     await wordCard(list, 'brisk').getByRole('button', { name: 'Tap to see meaning' }).click();
-    await expect(page).toHaveURL(/\/view-word$/);
+    await expect(page).toHaveURL(/\/view-word\?/);
     await expect(detail(page).locator('ion-title')).toHaveText('brisk');
-    await goBack(page, /\/all-words$/);
+    await goBack(page, /\/all-words\?did=1$/);
     await expect(list.locator('.word-card__name')).toHaveText(['candid', 'brisk', 'abundant']);
   });
 
@@ -204,7 +204,7 @@ test.describe('word detail', () => {
     await expect(picture).toHaveAttribute('src', `${IMAGES_URL}words/candid.gif`);
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 
-    await goBack(page, /\/all-words$/);
+    await goBack(page, /\/all-words\?did=1$/);
     await wordCard(wordList(page), 'abundant').getByRole('button', { name: 'Tap to see meaning' }).click();
     const card = detail(page).getByRole('region', { name: 'abundant' });
     await expect(card.locator('.flip-card__desc b')).toHaveText('abundant');
@@ -258,7 +258,7 @@ test.describe('word detail', () => {
     expect(await adCalls(page)).toEqual([['removeNative'], ['removeBanner'], ['showNative', ...NATIVE]]);
     await expect(page.getByLabel('Ad · native')).toBeVisible();
 
-    await goBack(page, /\/all-words$/);
+    await goBack(page, /\/all-words\?did=1$/);
     await expect(page.getByLabel('Ad · native')).toHaveCount(0);
   });
 });
@@ -281,7 +281,7 @@ test.describe('bookmarks', () => {
 
     // Anywhere on the card opens it: here its name.
     await wordCard(list, 'brisk').getByRole('heading').click();
-    await expect(page).toHaveURL(/\/view-word$/);
+    await expect(page).toHaveURL(/\/view-word\?/);
     await detail(page).getByRole('button', { name: 'Remove Bookmark' }).click();
     await expect(toast(page, 'Word brisk Removed from Bookmarks!')).toBeVisible();
     await goBack(page, /\/bookmarks$/);
@@ -313,7 +313,7 @@ test.describe('bookmarks', () => {
     // To the detail and back: the ad goes, and comes again only with the next reconnection.
     await clearAdLog(page);
     await wordCard(wordList(page), 'candid').click();
-    await expect(page).toHaveURL(/\/view-word$/);
+    await expect(page).toHaveURL(/\/view-word\?/);
     await goBack(page, /\/bookmarks$/);
     await context.setOffline(true);
     await context.setOffline(false);
@@ -355,14 +355,14 @@ test.describe('word of the day', () => {
     await expect(page).toHaveURL(/\/word-of-the-day$/);
 
     await dayCard(page).click();
-    await expect(page).toHaveURL(/\/view-word$/);
+    await expect(page).toHaveURL(/\/view-word\?/);
     await expect(detail(page).locator('.flip-card__desc b')).toHaveText('serene');
     await goBack(page, /\/word-of-the-day$/);
     await expect(dayCard(page).getByRole('heading', { name: 'serene' })).toBeVisible();
     expect(server.requests()).toBe(1);
   });
 
-  test('a failed fetch: one "Couldn\'t Load Word", the placeholder stays and taps do nothing', async ({
+  test('a failed fetch: one "Couldn\'t Load Word", taps open nothing, and "Try Again" asks once more', async ({
     page,
   }) => {
     await recordToasts(page);
@@ -376,10 +376,42 @@ test.describe('word of the day', () => {
     await dayCard(page).press('Enter');
     // Until the toast has gone: no second toast, no second request, no word opened.
     await expect(toast(page, "Couldn't Load Word")).toHaveCount(0, { timeout: 5000 });
-    await expect(dayCard(page).locator('ion-skeleton-text')).toBeVisible();
     await expect(page).toHaveURL(/\/word-of-the-day$/);
     expect(await toastsShown(page)).toEqual(["Couldn't Load Word"]);
     expect(server.requests()).toBe(1);
+
+    await dayCard(page).getByRole('button', { name: 'Try Again' }).click();
+    await server.answer(200, SERENE);
+    await expect(dayCard(page).getByRole('heading', { name: 'serene' })).toBeVisible();
+    expect(server.requests()).toBe(2);
+  });
+
+  test('opened offline it says so once, asks nothing, and loads the word when the phone is back online', async ({
+    page,
+    context,
+  }) => {
+    await recordToasts(page);
+    await start(page);
+    const server = await holdWordOfTheDay(page);
+    // Once online first, so that the screen's code is in the browser (the installed app's worker
+    // keeps it; these tests run without one).
+    await (await openMenu(page)).getByText('Word of the Day').click();
+    await server.answer(200, SERENE);
+    await (await openMenu(page)).getByText('Decks').click();
+    await expect(page).toHaveURL(/\/decks$/);
+
+    await context.setOffline(true);
+    await (await openMenu(page)).getByText('Word of the Day').click();
+    await expect(dayCard(page).getByText('No Internet Connection!')).toBeVisible();
+    await expect(page.getByText('No Internet Connection!')).toHaveCount(1);
+    expect(server.requests()).toBe(1);
+
+    await context.setOffline(false);
+    await server.answer(200, SERENE);
+    await expect(dayCard(page).getByRole('heading', { name: 'serene' })).toBeVisible();
+    await expect(dayCard(page).getByText('No Internet Connection!')).toHaveCount(0);
+    expect(server.requests()).toBe(2);
+    expect(await toastsShown(page)).not.toContain("Couldn't Load Word");
   });
 
   test('asks for the native ad at creation and again at a reconnection; keeps the menu', async ({
@@ -422,7 +454,7 @@ test.describe('word of the day', () => {
 
     // The detail pushed on it goes back to it as usual.
     await dayCard(page).click();
-    await expect(page).toHaveURL(/\/view-word$/);
+    await expect(page).toHaveURL(/\/view-word\?/);
     // Ionic listens for the button only once the shell is idle: press until it is heard.
     await expect(async () => {
       await pressBack(page);

@@ -29,7 +29,7 @@ async function start(page: Page, stored: Record<string, unknown> = {}): Promise<
 async function openPractice(page: Page): Promise<void> {
   await deckCard(page, 'Starter Words').getByRole('button', { name: 'Practice This Deck' }).click();
   await shown(page).getByRole('button', { name: 'Practice This Word Pack' }).click();
-  await expect(page).toHaveURL(/\/words$/);
+  await expect(page).toHaveURL(/\/words\?/);
 }
 
 /** Turns the current card and answers it with a key, as the learner may. */
@@ -94,8 +94,10 @@ test.describe('the Today card', () => {
 
     await openPractice(page);
     await answerCard(page);
+    const celebration = practice(page).getByRole('status').filter({ hasText: 'Daily goal met!' });
+    await expect(celebration).toContainText('2-day streak');
     await backToDecks(page);
-    await expect(todayCard(page).getByRole('heading')).toHaveText('Today: 20 of 20 cards');
+    await expect(todayCard(page).getByRole('heading')).toHaveText('Today: 20 cards · goal met');
     await expect(todayCard(page)).toContainText('2-day streak');
     await expect
       .poll(() => readStored(page, 'VOCARUNE_DAILY'))
@@ -134,7 +136,8 @@ test.describe('the daily reminder', () => {
       .poll(async () => ((await plans()).at(-1) as { at: number[] } | undefined)?.at[0])
       .toBe(new Date('2026-03-11T07:30:00+01:00').getTime());
 
-    await page.reload();
+    // A restart at the decks, as the app is opened from its icon.
+    await page.goto('/');
     await expect(page).toHaveURL(/\/decks$/);
     await openSettings(page);
     await expect(reminderCard(page).getByRole('switch', { name: 'Remind me' })).toBeChecked();

@@ -36,7 +36,7 @@ async function openPractice(page: Page, answer: { content?: unknown } = {}): Pro
   await openDecks(page);
   await deckCard(page, 'Starter Words').getByRole('button', { name: 'Practice This Deck' }).click();
   await shown(page).getByRole('button', { name: 'Practice This Word Pack' }).click();
-  await expect(page).toHaveURL(/\/words$/);
+  await expect(page).toHaveURL(/\/words\?/);
   await expect(front(page)).toBeVisible();
   // The page slides in (the app root and this page stay shown): distances count once it stands still.
   await expect(shown(page)).toHaveCount(2);
@@ -90,6 +90,20 @@ class Finger {
 
   async up(): Promise<void> {
     await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
+  /**
+   * A flick: after `down`, quick moves to dx and the release at once, without waiting for frames,
+   * so the finger is fast however busy the machine is.
+   */
+  async flick(dx: number): Promise<void> {
+    for (const step of [dx / 2, dx]) {
+      await this.cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: this.origin + step, y: this.y }],
+      });
+    }
+    await this.up();
   }
 
   /** A whole drag to dx and a release there. */
@@ -193,6 +207,37 @@ test.describe('flip card', () => {
       '0 of 4 words revising',
       '1 of 4 words learning',
     ]);
+  });
+
+  test('a quick flick past a quarter of the width swipes', async ({ page }) => {
+    await openPractice(page);
+    await turn(page);
+    const width = (await halfWidth(page)) * 2;
+    const finger = await Finger.on(page);
+
+    await finger.down(40);
+    await finger.flick(width * 0.35);
+    await expect(levelLines(page)).toHaveText([
+      '1 of 4 words mastered',
+      '0 of 4 words revising',
+      '0 of 4 words learning',
+    ]);
+  });
+
+  test('the same distance held still before the release is no swipe', async ({ page }) => {
+    await openPractice(page);
+    await turn(page);
+    const width = (await halfWidth(page)) * 2;
+    const finger = await Finger.on(page);
+
+    await finger.down(350);
+    await finger.moveTo(-width * 0.2);
+    await finger.moveTo(-width * 0.45);
+    // The finger rests: by the release it has no speed left.
+    await page.waitForTimeout(300);
+    await finger.up();
+    await expect.poll(() => cardTransform(page)).toBe('');
+    await expect(levelLines(page)).toHaveText(UNTOUCHED);
   });
 
   test('a swipe to the right masters a new word, one to the left makes it learning', async ({ page }) => {

@@ -53,7 +53,7 @@ test.describe('side menu', () => {
       .toEqual([
         {
           message:
-            "Download Vocarune and join me in improving your English Vocabulary. World's most trusted Vocabulary builder game with Gifs, synonyms, meanings, quizzes, sentences and more.",
+            "Download Vocarune and join me in improving your English Vocabulary. World's most trusted Vocabulary builder game with synonyms, meanings, quizzes, sentences and more.",
           subject: 'Download Vocarune and join me in improving your English Vocabulary',
           link: 'https://play.google.com/store/apps/details?id=app.vocarune',
         },

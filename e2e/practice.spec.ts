@@ -92,9 +92,9 @@ async function openPractice(
   await seedStorage(page, { ...LATER_START, ...stored });
   await openDecks(page);
   await deckCard(page, deck).getByRole('button', { name: 'Practice This Deck' }).click();
-  await expect(page).toHaveURL(/\/view-deck$/);
+  await expect(page).toHaveURL(/\/view-deck\?/);
   await shown(page).getByRole('button', { name: 'Practice This Word Pack' }).click();
-  await expect(page).toHaveURL(/\/words$/);
+  await expect(page).toHaveURL(/\/words\?/);
   await expect(practice(page).locator('ion-title')).toHaveText(deck);
 }
 
@@ -125,7 +125,7 @@ test.describe('flashcard practice', () => {
     await expect(levelLines(page).first()).toHaveText('1 of 4 words mastered');
 
     await practice(page).locator('ion-back-button').click();
-    await expect(page).toHaveURL(/\/view-deck$/);
+    await expect(page).toHaveURL(/\/view-deck\?/);
     await expect(page.locator('ion-content.view-deck')).toContainText('1 of 4 words mastered');
     await page.locator('.ion-page:has(> ion-content.view-deck) ion-back-button').click();
     await expect(page).toHaveURL(/\/decks$/);

@@ -1,10 +1,12 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { decks, words } from './fixture';
 import {
+  alertDialog,
   deckCard,
   LATER_START,
   mockApi,
   openDecks,
+  pressBack,
   readStored,
   rewardDialog,
   seedStorage,
@@ -100,7 +102,7 @@ async function openQuiz(page: Page, stored: Record<string, unknown> = {}): Promi
   await openDecks(page);
   await deckCard(page, 'Starter Words').getByRole('button', { name: 'Practice This Deck' }).click();
   await shown(page).getByRole('button', { name: 'Attempt This Quiz' }).click();
-  await expect(page).toHaveURL(/\/quiz$/);
+  await expect(page).toHaveURL(/\/quiz\?/);
   await expect(activeSlide(page)).toContainText('No. of Questions : 3');
 }
 
@@ -174,7 +176,7 @@ test.describe('taking a quiz', () => {
     await page.screenshot({ path: test.info().outputPath('quiz-question.png') });
   });
 
-  test('a perfect first attempt: the table, 35 coins and 30 XP credited after the flights, the deck shows the score', async ({
+  test('a perfect first attempt: the table, 35 coins and 30 XP shown as the flights land, the deck shows the score', async ({
     page,
   }) => {
     await countFlyingIcons(page);
@@ -220,7 +222,7 @@ test.describe('taking a quiz', () => {
     await page.screenshot({ path: test.info().outputPath('quiz-summary.png') });
 
     await page.getByRole('button', { name: 'Continue' }).click();
-    await expect(page).toHaveURL(/\/view-deck$/);
+    await expect(page).toHaveURL(/\/view-deck\?/);
     await expect(shown(page).locator('.deck-card--quiz')).toContainText('Last Score: 15');
   });
 
@@ -234,7 +236,7 @@ test.describe('taking a quiz', () => {
     await expect(page.locator('.summary__row')).toHaveText(['Question 1', 'Question 2', 'Question 3']);
 
     await page.getByRole('button', { name: 'Question 3 Partial Correct' }).click();
-    await expect(page).toHaveURL(/\/view-question-result$/);
+    await expect(page).toHaveURL(/\/view-question-result\?/);
     const review = page
       .locator('ion-router-outlet > .ion-page')
       .filter({ has: page.locator('.review-card') });
@@ -258,10 +260,28 @@ test.describe('taking a quiz', () => {
     await page.screenshot({ path: test.info().outputPath('quiz-review.png') });
 
     await review.locator('ion-back-button').click();
-    await expect(page).toHaveURL(/\/quiz$/);
+    await expect(page).toHaveURL(/\/quiz\?/);
     await expect(activeSlide(page).getByRole('table')).toBeVisible();
     await expect(resultRow(page, 'Partial Correct')).toHaveText('Partial Correct30');
     await expect(page.getByRole('button', { name: '+25 Coins' })).toBeVisible();
+
+    // In the hard worker's question "industrious" is correct and was left unticked: it is marked
+    // missed, apart from the ticked "diligent", by its mark and by what a screen reader hears.
+    const hardWorker = texts.findIndex((text) => text.includes('hard worker')) + 1;
+    await page.getByRole('button', { name: `Question ${hardWorker} Partial Correct` }).click();
+    await expect(page).toHaveURL(/\/view-question-result\?/);
+    const second = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+    const missed = second.locator('.review-option--missed');
+    await expect(missed).toHaveCount(1);
+    await expect(missed).toContainText('industrious');
+    await expect(missed.getByRole('checkbox')).not.toBeChecked();
+    await expect(missed.locator('.review-option__mark--missed')).toBeVisible();
+    await expect(missed.getByRole('checkbox')).toHaveAccessibleName(
+      /^industrious\s*, correct answer, missed$/,
+    );
+    const ticked = second.locator('.review-option', { hasText: 'diligent' }).getByRole('checkbox');
+    await expect(ticked).toBeChecked();
+    await expect(ticked).toHaveAccessibleName(/^diligent\s*, correct answer$/);
   });
 
   test('a negative score is shared with its minus sign; a failed screenshot says so', async ({ page }) => {
@@ -306,8 +326,13 @@ test.describe('taking a quiz', () => {
     await expect(bar).toHaveText('Time Left : 1 Seconds.');
     await page.clock.runFor(1_000);
     await expect(bar).toHaveCount(0);
+    // The clock ended it: "Time's up!" first, told to screen readers, then the result.
+    await expect(activeSlide(page).getByText("Time's up!")).toBeVisible();
+    await expect(page.getByRole('status')).toHaveText("Time's up!");
+    await expect(activeSlide(page).getByRole('table')).toBeHidden();
     await page.clock.resume();
     await resultShown(page);
+    await expect(activeSlide(page).getByText("Time's up!")).toHaveCount(0);
     await expect(resultRow(page, 'Total')).toHaveText('Total-3');
     await expect
       .poll(async () => ((await readStored(page, 'VOCARUNE_QUIZ_RESULTS')) as unknown[]).length)
@@ -318,14 +343,57 @@ test.describe('taking a quiz', () => {
     expect(ads).toEqual([{ call: 'showInterstitial', args: ['interstitial_quiz_result'] }]);
   });
 
-  test('going back from a question saves nothing', async ({ page }) => {
+  const WAYS_BACK: [string, (page: Page) => Promise<unknown>][] = [
+    ['the header back button', (page) => shown(page).locator('ion-back-button').click()],
+    ['the hardware back button', (page) => pressBack(page)],
+    ['the browser back', (page) => page.evaluate(() => history.back())],
+  ];
+  for (const [way, goBack] of WAYS_BACK) {
+    test(`${way} on a running quiz asks first: "Stay" keeps the answers, "Leave" saves nothing`, async ({
+      page,
+    }) => {
+      await openQuiz(page);
+      await page.getByRole('button', { name: 'Start!' }).click();
+      const box = activeSlide(page).getByRole('checkbox').first();
+      await box.check();
+
+      const leaveDialog = alertDialog(page).filter({ hasText: 'Leave this quiz?' });
+      // Ionic hears the hardware button only once the screen has settled: press until it asks.
+      await expect(async () => {
+        await goBack(page);
+        await expect(leaveDialog).toBeVisible({ timeout: 1000 });
+      }).toPass();
+      await expect(leaveDialog).toContainText('Your answers so far will not be saved.');
+      await leaveDialog.getByRole('button', { name: 'Stay' }).click();
+      await expect(leaveDialog).toHaveCount(0);
+      await expect(page).toHaveURL(/\/quiz\?quiz_id=101$/);
+      await expect(activeSlide(page).getByRole('heading', { name: 'Question 1' })).toBeVisible();
+      await expect(box).toBeChecked();
+
+      await goBack(page);
+      await leaveDialog.getByRole('button', { name: 'Leave' }).click();
+      await expect(page).toHaveURL(/\/view-deck\?/);
+      await expect(shown(page).getByRole('button', { name: 'Attempt This Quiz' })).toBeVisible();
+      expect(await readStored(page, 'VOCARUNE_QUIZ_RESULTS')).toBeUndefined();
+    });
+  }
+
+  test('leaving the rules asks nothing', async ({ page }) => {
+    await openQuiz(page);
+    await expect(shown(page)).toHaveCount(1);
+    await shown(page).locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/view-deck\?/);
+    await expect(alertDialog(page)).toHaveCount(0);
+  });
+
+  test('a reload during a quiz keeps its address and opens its rules again', async ({ page }) => {
     await openQuiz(page);
     await page.getByRole('button', { name: 'Start!' }).click();
-    await activeSlide(page).getByRole('checkbox').first().check();
-    await shown(page).locator('ion-back-button').click();
-    await expect(page).toHaveURL(/\/view-deck$/);
-    await expect(shown(page).getByRole('button', { name: 'Attempt This Quiz' })).toBeVisible();
-    expect(await readStored(page, 'VOCARUNE_QUIZ_RESULTS')).toBeUndefined();
+    await expect(activeSlide(page).getByRole('heading', { name: 'Question 1' })).toBeVisible();
+    await page.reload();
+    await expect(page).toHaveURL(/\/quiz\?quiz_id=101$/);
+    await expect(activeSlide(page)).toContainText('No. of Questions : 3');
+    await expect(clockBar(page)).toHaveCount(0);
   });
 });
 
@@ -335,22 +403,29 @@ test.describe('keeping the rewards', () => {
   }) => {
     await openQuiz(page);
     await answerAll(page, RIGHT, { finish: false });
-    // Time stands still from here: the flights cannot credit before the reload.
+    // Time stands still from here: no icon lands before the reload.
     await stopTime(page);
     await activeSlide(page).getByRole('button', { name: 'Finish' }).click();
     await expect
       .poll(async () => ((await readStored(page, 'VOCARUNE_QUIZ_RESULTS')) as unknown[])?.length)
       .toBe(1);
-    expect(await readStored(page, 'VOCARUNE_COINS')).toBeUndefined();
+    // Stored with the result, in the same write; the header waits for the flights.
+    expect(await readStored(page, 'VOCARUNE_COINS')).toBe(35);
+    expect(await readStored(page, 'VOCARUNE_XP')).toBe(30);
+    await expect(coinCount(page)).toHaveText('0');
 
     await page.reload();
     await page.clock.resume();
-    await expect(page).toHaveURL(/\/decks$/);
+    // The reload opens the quiz of the address anew, at its rules.
+    await expect(page).toHaveURL(/\/quiz\?quiz_id=101$/);
+    await expect(activeSlide(page)).toContainText('No. of Questions : 3');
     expect(await readStored(page, 'VOCARUNE_QUIZ_RESULTS')).toHaveLength(1);
     await expect(coinCount(page)).toHaveText('35');
     await expect(xpCount(page)).toHaveText('30');
     expect(await readStored(page, 'VOCARUNE_COINS')).toBe(35);
     expect(await readStored(page, 'VOCARUNE_XP')).toBe(30);
+    await shown(page).locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/decks$/);
     await deckCard(page, 'Starter Words').getByRole('button', { name: 'Practice This Deck' }).click();
     await expect(shown(page).locator('.deck-card--quiz')).toContainText('Last Score: 15');
   });

@@ -55,7 +55,7 @@ test('the app starts, opens a deck and practises a card under the server’s pol
 
   // The decks screen with its slides, then one deck, then a card of it turned and answered.
   await expect(page).toHaveURL(/\/decks$/);
-  const firstDeck = page.locator('.deck-card').first();
+  const firstDeck = page.locator('.deck-card--unlocked').first();
   await expect(firstDeck).toBeVisible();
   await expect(page.locator('img[src*="/images/slides/"]').first()).toBeVisible();
   await firstDeck.getByRole('button', { name: 'Practice This Deck' }).click();
@@ -63,7 +63,7 @@ test('the app starts, opens a deck and practises a card under the server’s pol
     .locator('.ion-page:not(.ion-page-hidden)')
     .getByRole('button', { name: 'Practice This Word Pack' })
     .click();
-  await expect(page).toHaveURL(/\/words$/);
+  await expect(page).toHaveURL(/\/words\?/);
   const front = practice(page).getByRole('button', { name: /Tap to see meaning/ });
   await expect(front).toBeVisible();
   const word = (await front.getByRole('heading').innerText()).trim();
@@ -104,4 +104,32 @@ test('no page of another site can frame the app', async ({ page }) => {
   const framed = page.waitForEvent('console', (message) => /frame-ancestors/.test(message.text()));
   await page.setContent(`<iframe src="${server!.base}/decks"></iframe>`);
   expect((await framed).text()).toContain("frame-ancestors 'none'");
+});
+
+test('the built index.html carries the policy itself, for a phone that loads it without a server', async ({
+  page,
+}) => {
+  // The preview server sends no policy of its own: only the page's <meta> applies.
+  const violations = await watchPolicy(page);
+  await seedStorage(page, LATER_START);
+  const response = await page.goto('/');
+  expect(response?.headers()['content-security-policy']).toBeUndefined();
+  const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+  expect(policy).toContain("script-src 'self'");
+  expect(policy).toContain("connect-src 'self'");
+  expect(policy).not.toContain('frame-ancestors');
+  await expect(page.locator('.deck-card').first()).toBeVisible();
+  expect(await violations()).toEqual([]);
+
+  await page.evaluate(() => {
+    const script = document.createElement('script');
+    script.textContent = 'window.injected = true';
+    document.body.append(script);
+    const picture = document.createElement('img');
+    picture.src = 'https://tracker.test/pixel.gif';
+    document.body.append(picture);
+  });
+  await expect.poll(violations).toContainEqual(expect.stringContaining('script-src'));
+  await expect.poll(violations).toContainEqual(expect.stringContaining('img-src'));
+  expect(await page.evaluate(() => (window as unknown as { injected?: boolean }).injected)).toBeUndefined();
 });

@@ -130,7 +130,7 @@ function practice(page: Page): Locator {
 async function answerCards(page: Page, answers: Array<'I know it' | 'Not yet'>): Promise<string[]> {
   await deckCard(page, decks[0].dname).getByRole('button', { name: 'Practice This Deck' }).click();
   await shown(page).getByRole('button', { name: 'Practice This Word Pack' }).click();
-  await expect(page).toHaveURL(/\/words$/);
+  await expect(page).toHaveURL(/\/words\?/);
   const answered: string[] = [];
   for (const answer of answers) {
     const front = practice(page).getByRole('button', { name: /Tap to see meaning/ });

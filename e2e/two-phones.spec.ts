@@ -163,7 +163,7 @@ test('progress made on one phone reaches a second phone of the same learner thro
 
   await deckCard(a, firstDeck.dname).getByRole('button', { name: 'Practice This Deck' }).click();
   await shown(a).getByRole('button', { name: 'Practice This Word Pack' }).click();
-  await expect(a).toHaveURL(/\/words$/);
+  await expect(a).toHaveURL(/\/words\?/);
   // The star marks the card on top, so it is tapped before that card is answered.
   await expect(practice(a).getByRole('button', { name: /Tap to see meaning/ })).toBeVisible();
   await practice(a).getByRole('button', { name: 'Bookmark', exact: true }).click();
@@ -271,7 +271,7 @@ async function installedPhone(
 async function practise(page: Page, n: number): Promise<string[]> {
   await deckCard(page, firstDeck.dname).getByRole('button', { name: 'Practice This Deck' }).click();
   await shown(page).getByRole('button', { name: 'Practice This Word Pack' }).click();
-  await expect(page).toHaveURL(/\/words$/);
+  await expect(page).toHaveURL(/\/words\?/);
   const words: string[] = [];
   for (let i = 0; i < n; i++) words.push(await answerCard(page, i % 2 ? 'Not yet' : 'I know it'));
   await practice(page).locator('ion-back-button').click();

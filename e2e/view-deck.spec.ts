@@ -47,7 +47,7 @@ async function openStarter(page: Page, stored: Record<string, unknown> = {}): Pr
   await openDecks(page);
   await page.evaluate(() => (window.vocaruneDev!.ads.log.length = 0));
   await deckCard(page, 'Starter Words').getByRole('button', { name: 'Practice This Deck' }).click();
-  await expect(page).toHaveURL(/\/view-deck$/);
+  await expect(page).toHaveURL(/\/view-deck\?/);
   await expect(card(page, 'Word Pack')).toBeVisible();
 }
 
@@ -112,7 +112,7 @@ test.describe('deck view', () => {
   test('"View All Word" asks for its interstitial and opens the word list', async ({ page }) => {
     await openStarter(page);
     await card(page, 'All Words').getByRole('button', { name: 'View All Word' }).click();
-    await expect(page).toHaveURL(/\/all-words$/);
+    await expect(page).toHaveURL(/\/all-words\?/);
     expect(await adCalls(page)).toContainEqual({
       call: 'showInterstitial',
       args: ['interstitial_all_words'],
@@ -126,7 +126,7 @@ test.describe('deck view', () => {
     await page.evaluate(() => (window.vocaruneDev!.ads.result = 'failure'));
     await card(page, 'Starter Quiz 1').getByRole('button', { name: 'Attempt This Quiz Again' }).click();
     await expect(toast(page, 'Could Not Load Ad')).toBeVisible();
-    await expect(page).toHaveURL(/\/quiz$/);
+    await expect(page).toHaveURL(/\/quiz\?/);
     expect(await adCalls(page)).toContainEqual({
       call: 'showInterstitial',
       args: ['interstitial_quiz_again'],
@@ -136,10 +136,10 @@ test.describe('deck view', () => {
   test('coming back from practice removes the ads again', async ({ page }) => {
     await openStarter(page);
     await card(page, 'Word Pack').getByRole('button', { name: 'Practice This Word Pack' }).click();
-    await expect(page).toHaveURL(/\/words$/);
+    await expect(page).toHaveURL(/\/words\?/);
     await page.evaluate(() => (window.vocaruneDev!.ads.log.length = 0));
     await pressBack(page);
-    await expect(page).toHaveURL(/\/view-deck$/);
+    await expect(page).toHaveURL(/\/view-deck\?/);
     await expect
       .poll(async () => (await adCalls(page)).map((entry) => entry.call))
       .toEqual(expect.arrayContaining(['removeNative', 'removeBanner']));

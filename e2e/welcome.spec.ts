@@ -14,7 +14,7 @@ const SLIDES = [
   [
     'network.png',
     '',
-    'Ensure that you\u2019re seamlessly connected to the internet for GIFs to load properly',
+    'Connect to the internet now and then: new words arrive, and once you log in your progress is kept safe',
   ],
   [
     'logo.png',

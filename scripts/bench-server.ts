@@ -3,8 +3,9 @@
  * Starts the server (server/main.ts, in its own process) with a temporary database and the
  * committed content, once per WORKERS value, and nginx (when installed) with one worker; loads them
  * with wrk when installed, else with the Node client below, and prints requests/s and p99 for data?
- * (200 and 304) beside nginx's, then the progress round trip, then how long small requests wait
- * while ten clients post large progress bodies. It prints; it checks nothing.
+ * (200 and 304) beside nginx's, then the progress round trip, then how
+ * long small requests wait while ten clients post large progress bodies and while a thousand
+ * bodies trickle in. It prints; it checks nothing.
  * Run: `node --import tsx scripts/bench-server.ts`
  * (optional: BENCH_SECONDS, BENCH_CONCURRENCY, BENCH_REQUESTS, BENCH_WORKERS="1 2 4",
  * BENCH_PARTS="content progress head-of-line" to run only some of the three).
@@ -13,6 +14,7 @@ import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_pro
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
+import { connect } from 'node:net';
 import { freePort } from './free-port';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
@@ -31,6 +33,8 @@ const PARTS = new Set(
 const WARM_UP_SECONDS = 2;
 /** Clients posting large progress bodies at once while the small requests are timed. */
 const LARGE_POSTERS = 10;
+/** Connections holding a body open, a byte at a time, while the small requests are timed. */
+const SLOW_BODIES = 1000;
 /** wrk's threads; the Node client runs on this process's one thread. */
 const WRK_THREADS = 4;
 
@@ -204,6 +208,8 @@ async function startVocarune(workers: number): Promise<Running> {
       HOST: '127.0.0.1',
       WORKERS: String(workers),
       API_KEY: apiKey,
+      // The progress rounds log in with the dev platform's answers.
+      DEV_LOGIN: '1',
       DATABASE_PATH: join(scratch, `vocarune-${workers}.db`),
       CONTENT_DIR: join(projectDir, 'content', 'data'),
       DIST_DIR: join(projectDir, 'dist'),
@@ -566,6 +572,39 @@ async function headOfLine(port: number): Promise<void> {
     const latencies = await Promise.all(small.map((path) => timeSmallRequests(port, path, () => !posting)));
     printLatencies(`during posts of ${label}: ${await posts}`, latencies);
   }
+
+  const slow = holdSlowBodies(port, SLOW_BODIES);
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  const whileSlow = runFor(SECONDS);
+  const latencies = await Promise.all(small.map((path) => timeSmallRequests(port, path, whileSlow)));
+  printLatencies(
+    `while ${SLOW_BODIES} log-in bodies trickle in at a byte every 2 s (${slow.stop()} closed by the server)`,
+    latencies,
+  );
+}
+
+/** Connections each sending a log-in body a byte at a time; `stop` ends them and tells how many the server had closed. */
+function holdSlowBodies(port: number, count: number): { stop(): number } {
+  const head =
+    `POST ${apiPath('users/login')} HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+    'Content-Type: application/json\r\nContent-Length: 1000\r\n\r\n';
+  const sockets = Array.from({ length: count }, () => {
+    const socket = connect({ host: '127.0.0.1', port });
+    socket.on('error', () => undefined);
+    socket.write(head);
+    return socket;
+  });
+  const trickle = setInterval(() => {
+    for (const socket of sockets) if (!socket.destroyed) socket.write('x');
+  }, 2000);
+  return {
+    stop: () => {
+      clearInterval(trickle);
+      const closed = sockets.filter((socket) => socket.destroyed || socket.readableEnded).length;
+      for (const socket of sockets) socket.destroy();
+      return closed;
+    },
+  };
 }
 
 // ---- the run ----
@@ -606,12 +645,13 @@ function printTable(rows: Row[], anchor: Row | undefined): void {
 }
 
 async function measure(target: string, port: number, client: LoadClient, etag: string): Promise<Row> {
+  const path = apiPath('data');
   const gzip = { 'accept-encoding': 'gzip' };
   // Unprinted first runs, so the figures are of optimised code and of warm connections.
-  await client(port, apiPath('data'), gzip, 200, WARM_UP_SECONDS);
-  await client(port, apiPath('data'), { ...gzip, 'if-none-match': etag }, 304, WARM_UP_SECONDS);
-  const ok = await client(port, apiPath('data'), gzip, 200);
-  const notModified = await client(port, apiPath('data'), { ...gzip, 'if-none-match': etag }, 304);
+  await client(port, path, gzip, 200, WARM_UP_SECONDS);
+  await client(port, path, { ...gzip, 'if-none-match': etag }, 304, WARM_UP_SECONDS);
+  const ok = await client(port, path, gzip, 200);
+  const notModified = await client(port, path, { ...gzip, 'if-none-match': etag }, 304);
   return { target, ok, notModified };
 }
 

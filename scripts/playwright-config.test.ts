@@ -33,4 +33,10 @@ describe('the browser tests’ server', () => {
     expect(server?.command).toMatch(/^env (.* )?-u VITE_API_URL /);
     expect(server?.command).toContain('--port 4999');
   });
+
+  it('tests the local build, the app with the dev platform the tests drive', async () => {
+    const config = await loadConfig({ E2E_PORT: '4999' });
+    const server = Array.isArray(config.webServer) ? config.webServer[0] : config.webServer;
+    expect(server?.command).toContain('vite build --mode dev-platform');
+  });
 });

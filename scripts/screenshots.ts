@@ -1,4 +1,5 @@
-// Pictures of the main screens at phone size, from the e2e fixture, saved to screenshots/.
+// Pictures of the main screens at phone size, from the e2e fixture, saved to screenshots/; and
+// every screen in the dark setting, refreshing the committed pictures in docs/screenshots/dark/.
 // Expects a built app (npm run build); serves dist/ with vite preview unless one already runs.
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -6,10 +7,12 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { chromiumPath } from '../playwright.config';
 import { deckCard, LATER_START, mockApi, seedStorage, type ApiOptions } from '../e2e/helpers';
 import { quizs, words } from '../e2e/fixture';
+import { SCREENS, settle } from '../e2e/screens';
 
 const PORT = 4173;
 const BASE = `http://localhost:${PORT}`;
 const OUT = 'screenshots';
+const DARK_OUT = 'docs/screenshots/dark';
 
 async function reachable(): Promise<boolean> {
   try {
@@ -165,9 +168,31 @@ async function main(): Promise<void> {
         await page.locator('ion-alert').waitFor();
       },
     );
+    await darkShots(browser);
   } finally {
     await browser.close();
     if (server) stop(server);
+  }
+}
+
+/** Each screen a learner meets, in the phone's dark setting, reached as the browser tests reach it. */
+async function darkShots(browser: Browser): Promise<void> {
+  mkdirSync(DARK_OUT, { recursive: true });
+  for (const [name, screen] of Object.entries(SCREENS)) {
+    const context = await browser.newContext({
+      baseURL: BASE,
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 1,
+      hasTouch: true,
+      isMobile: true,
+      colorScheme: 'dark',
+    });
+    const page = await context.newPage();
+    await screen.open(page);
+    await settle(page);
+    await page.screenshot({ path: `${DARK_OUT}/${name}.png` });
+    await context.close();
+    console.log(`${DARK_OUT}/${name}.png`);
   }
 }
 

@@ -19,9 +19,10 @@ const facebook = { FACEBOOK_APP_ID: '42', FACEBOOK_APP_SECRET: 's3cret' };
 
 describe('readRunConfig', () => {
   it('runs locally with the defaults of npm start', () => {
-    const { server, listen, notes } = readRunConfig({}, project);
+    const { server, listen, notes } = readRunConfig({ DEV_LOGIN: '1' }, project);
     expect(server.apiKey).toBe('abcdefabcdefabcdefabcdefabcdef12');
     expect(server.devLogin).toBe(true);
+    expect(notes.join('\n')).toContain('development login is on');
     expect(server.databasePath).toBe(join(project, 'data', 'vocarune.db'));
     expect(server.contentDir).toBe(join(project, 'content', 'data'));
     expect(server.distDir).toBe(join(project, 'dist'));
@@ -52,7 +53,8 @@ describe('readRunConfig', () => {
   });
 
   it.each([
-    [{}, true],
+    // A deployment that forgets the setting must not let anyone in.
+    [{}, false],
     [{ DEV_LOGIN: '1' }, true],
     [{ DEV_LOGIN: '0' }, false],
     [{ NODE_ENV: 'production', API_KEY: 'k' }, false],

@@ -1,5 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import type { TimeLimits } from './http-server';
+import { FACEBOOK_PICTURE_ORIGINS, webOrigin } from './security';
 import { DEFAULT_SESSIONS_PER_USER } from './sessions';
 
 /** Facebook app whose tokens the production log-in accepts. */
@@ -51,6 +53,10 @@ export interface ServerConfig {
   logDestination?: { write(line: string): void };
   /** What the app's content security policy allows besides the server's own origin. */
   appOrigins?: AppOrigins;
+  /** How long a request may take to arrive, and its body pause; Node's limits or tighter by default. */
+  timeouts?: Partial<TimeLimits>;
+  /** How long PostgreSQL may take to connect or to answer before a request fails with 503. */
+  databaseTimeoutMs?: number;
   now?: () => Date;
 }
 
@@ -96,8 +102,11 @@ export function readRunConfig(env: NodeJS.ProcessEnv, projectDir: string): RunCo
       : undefined;
 
   const devLogin = readDevLogin(env.DEV_LOGIN, production, facebook !== undefined);
-  if (devLogin) notes.push('Dev log-in is on: any Facebook answer is accepted without verification');
-  else if (!facebook) notes.push('No Facebook app is configured: every log-in will be refused');
+  if (devLogin) {
+    notes.push(
+      'DEV_LOGIN=1: the development login is on: any Facebook answer is accepted without verification (never in a deployment)',
+    );
+  } else if (!facebook) notes.push('No Facebook app is configured: every log-in will be refused');
 
   const databaseUrl = readDatabaseUrl(env.DATABASE_URL);
   if (databaseUrl) notes.push(`Users, sessions and progress are kept in PostgreSQL at ${databaseUrl.shown}`);
@@ -147,8 +156,6 @@ function readDatabaseUrl(value: string | undefined): { url: string; shown: strin
   return { url: setting, shown: `${url.host || 'the local socket'}${url.pathname}` };
 }
 
-const FACEBOOK_PICTURE_ORIGINS = ['https://*.fbcdn.net', 'https://*.fbsbx.com'];
-
 /**
  * The origins the built app was built to reach, read as the build reads them: the environment's
  * VITE_ settings, else the project's .env (the build refuses a setting that is neither an
@@ -158,11 +165,7 @@ const FACEBOOK_PICTURE_ORIGINS = ['https://*.fbcdn.net', 'https://*.fbsbx.com'];
 export function readAppOrigins(env: NodeJS.ProcessEnv, projectDir: string, facebook: boolean): AppOrigins {
   const dotEnv = readDotEnv(resolve(projectDir, '.env'));
   // A path (the default) is on the origin the app was served from, which the policy allows anyway.
-  const origin = (name: string): string[] => {
-    const setting = nonEmpty(env[name]) ?? nonEmpty(dotEnv[name]);
-    const absolute = setting?.match(/^https?:\/\/[^/?#]+/i);
-    return absolute ? [absolute[0].toLowerCase()] : [];
-  };
+  const origin = (name: string): string[] => webOrigin(nonEmpty(env[name]) ?? nonEmpty(dotEnv[name]));
   return {
     api: origin('VITE_API_URL'),
     images: [
@@ -175,10 +178,10 @@ export function readAppOrigins(env: NodeJS.ProcessEnv, projectDir: string, faceb
   };
 }
 
-// Unset means "on for a plain local run": not in production and with no Facebook app to verify against.
+// Off unless asked for (npm start does): a deployment that forgets a setting must not let anyone in.
 function readDevLogin(value: string | undefined, production: boolean, hasFacebook: boolean): boolean {
   const setting = nonEmpty(value);
-  if (setting === undefined) return !production && !hasFacebook;
+  if (setting === undefined) return false;
   if (setting === '0' || setting === 'false') return false;
   if (setting !== '1' && setting !== 'true') throw new ConfigError('DEV_LOGIN must be 1 or 0');
   if (production) throw new ConfigError('DEV_LOGIN cannot be on when NODE_ENV=production');

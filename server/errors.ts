@@ -7,8 +7,9 @@ export class ApiFailure extends Error {
     message: string,
     /** HTTP status; the code unless said otherwise. */
     readonly status: number = code,
+    options?: ErrorOptions,
   ) {
-    super(message);
+    super(message, options);
   }
 }
 
@@ -31,6 +32,7 @@ const STATUS_MESSAGES: Readonly<Record<number, string>> = {
   413: 'The request body is too large.',
   414: 'The address is too long.',
   415: 'Only JSON request bodies are accepted.',
+  429: 'Too many requests. Please try again later.',
   431: 'The request headers are too large.',
   500: 'Something went wrong on the server. Please try again later.',
 };

@@ -86,6 +86,33 @@ describe('production log-in', () => {
     expect(response.status).toBe(401);
   });
 
+  it('asks Graph no more than the failure limit allows, however many bad log-ins come at once', async () => {
+    const guarded = await startServer({
+      devLogin: false,
+      facebook: { appId: APP_ID, appSecret: APP_SECRET, graphUrl: graph.url },
+      loginFailures: { max: 5, windowMs: 60_000 },
+    });
+    try {
+      graph.requests.length = 0;
+      const answers = await Promise.all(
+        Array.from({ length: 100 }, async (_, i) => {
+          const response = await fetch(guarded.url('users/login'), {
+            method: 'POST',
+            headers: JSON_HEADERS,
+            body: JSON.stringify({ accessToken: `guess-${i}`, userID: '1001', expiresIn: 1 }),
+          });
+          return response.status;
+        }),
+      );
+      const checks = graph.requests.filter((url) => url.pathname.endsWith('/debug_token'));
+      expect(checks.length).toBeLessThanOrEqual(5);
+      expect(answers.filter((status) => status === 401)).toHaveLength(checks.length);
+      expect(answers.filter((status) => status === 429)).toHaveLength(100 - checks.length);
+    } finally {
+      await guarded.close();
+    }
+  });
+
   it('reports an unreachable Graph without blaming the user', async () => {
     const offline = await startServer({
       devLogin: false,

@@ -1,8 +1,18 @@
-import type { Store } from './store';
+import type { LoginAttempt, Store } from './store/types';
+
+/** A log-in attempt counted against its address: allowed to be checked, or to wait `retryAfterMs`. */
+export interface CountedAttempt {
+  address: string;
+  startedAt: number;
+  allowed: boolean;
+  retryAfterMs: number;
+}
 
 /**
  * Counts failed log-ins per client address in fixed windows that start with the first failure.
- * The counts live in the database, so every worker process and every server sharing it sees the same ones.
+ * Each attempt is counted before it is checked, in one statement, so attempts sent together
+ * cannot all pass before the first failure is written; one that succeeds is taken back. The
+ * counts live in the database, so every worker process and every server sharing it sees the same ones.
  */
 export class LoginLimiter {
   constructor(
@@ -11,16 +21,22 @@ export class LoginLimiter {
     private readonly windowMs: number,
   ) {}
 
-  /** Milliseconds until the address may try again, or 0 when it may now. */
-  async retryAfter(address: string, now: number): Promise<number> {
-    const window = await this.store.findLoginFailures(address);
-    if (!window || now - window.started_at >= this.windowMs) return 0;
-    return window.failures >= this.max ? window.started_at + this.windowMs - now : 0;
+  /** Counts the attempt; one beyond the limit is not to be checked. */
+  async count(address: string, now: number): Promise<CountedAttempt> {
+    const counted: LoginAttempt = await this.store.countLoginAttempt(address, now, this.windowMs, this.max);
+    // A window that starts with this attempt: the old windows can go, which happens rarely.
+    if (counted.startedAt === now) await this.store.deleteLoginFailuresBefore(now - this.windowMs);
+    const allowed = counted.count <= this.max;
+    return {
+      address,
+      startedAt: counted.startedAt,
+      allowed,
+      retryAfterMs: allowed ? 0 : Math.max(1, counted.startedAt + this.windowMs - now),
+    };
   }
 
-  async recordFailure(address: string, now: number): Promise<void> {
-    await this.store.addLoginFailure(address, now, this.windowMs);
-    // Failures are rare, so the old windows can go at each one.
-    await this.store.deleteLoginFailuresBefore(now - this.windowMs);
+  /** Takes back an attempt that was no failure: a log-in that succeeded, or an outage on the other side. */
+  async forget(attempt: CountedAttempt): Promise<void> {
+    await this.store.forgetLoginAttempt(attempt.address, attempt.startedAt);
   }
 }

@@ -20,6 +20,7 @@ beforeAll(async () => {
     exited,
     output: readOutput,
   } = spawnMain({
+    DEV_LOGIN: '1',
     DATABASE_PATH: databasePath,
     CONTENT_DIR: join(FIXTURES, 'content'),
     DIST_DIR: join(FIXTURES, 'dist'),
@@ -64,7 +65,7 @@ describe('server/main.ts', () => {
     expect(readOutput()).toContain('/api/users/data');
     for (const secret of [TEST_KEY, user.accessToken, 'fb-secret-token'])
       expect(readOutput()).not.toContain(secret);
-    expect(readOutput()).toContain('Dev log-in is on');
+    expect(readOutput()).toContain('the development login is on');
 
     expect(existsSync(databasePath)).toBe(true);
     const db = new Database(databasePath, { readonly: true });

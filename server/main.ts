@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
 import { ConfigError, readRunConfig, type RunConfig } from './config';
 import { loadContent } from './content';
-import { openStore } from './store';
+import { openStore } from './store/open';
 
 const projectDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 

@@ -2,7 +2,8 @@ import { availableParallelism } from 'node:os';
 import { ApiFailure } from './errors';
 import { checkProgressBody } from './progress';
 import type { CheckAnswer } from './progress-worker';
-import { ThreadPool } from './thread-pool';
+import { workerPool } from './worker-pool';
+import type { Piscina } from 'piscina';
 
 /** Below this a body is read at once: the hand-over to a thread would cost more than the parse. */
 export const INLINE_BELOW = 64 * 1024;
@@ -19,12 +20,12 @@ export interface ProgressCheckerOptions {
  * never hold up the small requests that share the event loop; small bodies are read at once.
  */
 export class ProgressChecker {
-  private readonly pool: ThreadPool<Uint8Array, CheckAnswer>;
+  private readonly pool: Piscina;
   private readonly inlineBelow: number;
 
   constructor(options: ProgressCheckerOptions = {}) {
     const threads = Math.max(1, options.threads ?? Math.min(4, availableParallelism() - 1));
-    this.pool = new ThreadPool(new URL('./progress-worker.ts', import.meta.url), threads);
+    this.pool = workerPool(new URL('./progress-worker.ts', import.meta.url), { maxThreads: threads });
     this.inlineBelow = options.inlineBelow ?? INLINE_BELOW;
   }
 
@@ -34,12 +35,14 @@ export class ProgressChecker {
     // Handed over, not copied, when the bytes own their memory (Fastify copies each body into a buffer of its own).
     const owned =
       bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : new Uint8Array(bytes);
-    const answer = await this.pool.run(owned, [owned.buffer as ArrayBuffer]);
+    const answer = (await this.pool.run(owned, {
+      transferList: [owned.buffer as ArrayBuffer],
+    })) as CheckAnswer;
     if (answer.ok) return answer.json;
     throw answer.unexpected ? new Error(answer.message) : new ApiFailure(answer.code, answer.message);
   }
 
   close(): Promise<void> {
-    return this.pool.close();
+    return this.pool.destroy();
   }
 }

@@ -1,20 +1,16 @@
-import { parentPort } from 'node:worker_threads';
 import { ApiFailure } from './errors';
 import { checkProgressBody } from './progress';
 
 export type CheckAnswer =
   { ok: true; json: string } | { ok: false; code: number; message: string; unexpected: boolean };
 
-// Each message is one posted body; the answer is the JSON to store, or the failure to send back.
-parentPort?.on('message', (bytes: Uint8Array) => {
-  let answer: CheckAnswer;
+/** One posted body: the JSON to store, or the failure to send back. */
+export default function checkOnThread(bytes: Uint8Array): CheckAnswer {
   try {
-    answer = { ok: true, json: checkProgressBody(bytes) };
+    return { ok: true, json: checkProgressBody(bytes) };
   } catch (error) {
-    answer =
-      error instanceof ApiFailure
-        ? { ok: false, code: error.code, message: error.message, unexpected: false }
-        : { ok: false, code: 500, message: String(error), unexpected: true };
+    return error instanceof ApiFailure
+      ? { ok: false, code: error.code, message: error.message, unexpected: false }
+      : { ok: false, code: 500, message: String(error), unexpected: true };
   }
-  parentPort?.postMessage(answer);
-});
+}

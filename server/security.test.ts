@@ -87,7 +87,7 @@ describe('the API', () => {
     ['a wrong key', '/api/data?&api_key=nope', {}],
   ])('answers %s as data that nothing may run in or frame', async (_case, path, headers) => {
     const answer = await get(path, headers);
-    expect(answer['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
+    expect(answer['content-security-policy']).toBe("default-src 'none';frame-ancestors 'none'");
     expect(answer['x-content-type-options']).toBe('nosniff');
     expect(answer['referrer-policy']).toBe('no-referrer');
   });
@@ -98,7 +98,7 @@ describe('the API', () => {
       `GET /api/data${key} HTTP/1.1\r\nHost: x\r\nConnection: close\r\nX-Filler: ${'f'.repeat(20_000)}\r\n\r\n`,
     );
     expect(answer.status).toBe(431);
-    expect(answer.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
+    expect(answer.headers['content-security-policy']).toBe("default-src 'none';frame-ancestors 'none'");
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
   });
 });

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { ConfigError, readRunConfig } from './config';
 import { ApiFailure } from './errors';
 import { DAY_MS, Sessions } from './sessions';
-import type { Store } from './store';
+import type { Store } from './store/types';
 import {
   authorization,
   devLogin,

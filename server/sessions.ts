@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { ApiFailure } from './errors';
-import type { Store } from './store';
+import type { Store } from './store/types';
 
 export const DAY_MS = 86_400_000;
 

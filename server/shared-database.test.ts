@@ -18,6 +18,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two servers on one PostgreSQL d
     database = await testDatabase('postgres');
     for (let i = 0; i < 2; i++) {
       const spawned = spawnMain({
+        DEV_LOGIN: '1',
         DATABASE_URL: database.settings.databaseUrl ?? '',
         CONTENT_DIR: join(FIXTURES, 'content'),
         DIST_DIR: join(FIXTURES, 'dist'),

@@ -11,7 +11,8 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildServer } from './app';
 import type { ServerConfig } from './config';
-import { openStore, type Store } from './store';
+import { openStore } from './store/open';
+import type { Store } from './store/types';
 
 export const TEST_KEY = '0123456789abcdef0123456789abcdef';
 export const FIXTURES = join(dirname(fileURLToPath(import.meta.url)), 'test-fixtures');
@@ -96,17 +97,23 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** The server on a free loopback port, with a database of its own of the given kind. */
+/**
+ * The server on a free loopback port, with a database of its own of the given kind;
+ * `reachDatabase` changes the address the server reaches PostgreSQL at (through a relay, say).
+ */
 export async function startServer(
   overrides: Partial<ServerConfig> = {},
   kind: StoreKind = 'sqlite',
+  reachDatabase: (databaseUrl: string) => string = (databaseUrl) => databaseUrl,
 ): Promise<TestServer> {
   const database = await testDatabase(kind);
+  const { databaseUrl } = database.settings;
   let app: FastifyInstance;
   try {
     app = await buildServer({
       apiKey: TEST_KEY,
       ...database.settings,
+      ...(databaseUrl ? { databaseUrl: reachDatabase(databaseUrl) } : {}),
       contentDir: join(FIXTURES, 'content'),
       distDir: join(FIXTURES, 'dist'),
       devLogin: true,

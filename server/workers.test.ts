@@ -74,6 +74,7 @@ beforeAll(async () => {
     exited,
     output: readOutput,
   } = spawnMain({
+    DEV_LOGIN: '1',
     WORKERS: '2',
     DATABASE_PATH: join(dataDir, 'vocarune.db'),
     CONTENT_DIR: join(FIXTURES, 'content'),

@@ -15,7 +15,7 @@ import './theme/cards.css';
 
 import AppShell from './screens/shell/AppShell.vue';
 import { createAppRouter } from './screens/shell/routes';
-import { createBrowserPlatform } from './platform/browser-platform';
+import { createWebPlatform } from './platform/web/web-platform';
 import { registerServiceWorker } from './platform/web/service-worker';
 import type { Platform } from './platform/ports';
 import { settings } from './config/settings';
@@ -30,6 +30,8 @@ import { DataHandler } from './core/data-handler';
 import { Flights } from './core/flights';
 import { SharedUi } from './core/shared-ui';
 import { NavParams } from './core/nav-params';
+import { ContentLoad } from './core/content-load';
+import { START_ADDRESS, takeStartAddress } from './screens/shell/startup';
 
 /** Screens redraw from the services through Vue's reactivity; each is wrapped once, here. */
 function live<T extends object>(service: T): T {
@@ -44,8 +46,10 @@ function rawPlatform(platform: Platform): Platform {
 }
 
 /**
- * Chosen once: the phone app's plugins when Capacitor runs the app, else the browser's services
- * with the dev stand-ins. The plugins are loaded only on the phone, so the web build carries none.
+ * Chosen once: the phone app's plugins when Capacitor runs the app, else the web app's services.
+ * Every build but the production one (the local build, the dev server, the benchmark) puts the
+ * stand-ins of the dev platform in the browser; the production bundle leaves them out entirely,
+ * since the mode is known when building. The plugins are loaded only on the phone.
  */
 async function createPlatform(): Promise<Platform> {
   if (Capacitor.isNativePlatform()) {
@@ -53,7 +57,11 @@ async function createPlatform(): Promise<Platform> {
     return createNativePlatform({ settings, log: consoleLog });
   }
   if (import.meta.env.PROD) registerServiceWorker({ log: consoleLog });
-  return createBrowserPlatform();
+  if (import.meta.env.MODE !== 'production') {
+    const { createLocalPlatform } = await import('./platform/dev/local-platform');
+    return createLocalPlatform({ log: consoleLog });
+  }
+  return createWebPlatform({ facebookAppId: settings.facebook_app_id, log: consoleLog });
 }
 
 /** Builds the services and the router on the chosen platform and mounts the shell. */
@@ -88,9 +96,16 @@ function startApp(platform: Platform): void {
     }),
   );
   const sharedUi = live(
-    new SharedUi({ ads: platform.ads, settings, dialogs: { reward: RewardDialog }, log }),
+    new SharedUi({
+      ads: platform.ads,
+      rewardedAds: platform.capabilities.rewardedAds,
+      settings,
+      dialogs: { reward: RewardDialog },
+      log,
+    }),
   );
   const navParams = live(new NavParams());
+  const contentLoad = markRaw(new ContentLoad());
 
   const menu: SideMenuControl = {
     enable: (enabled) => menuController.enable(enabled, 'main'),
@@ -106,17 +121,21 @@ function startApp(platform: Platform): void {
     network,
     sharedUi,
     navParams,
+    contentLoad,
     nav: markRaw(navigation),
     menu,
     log,
   };
 
   // Start-up chooses the first screen. A page reloaded at a deeper address must not have that
-  // screen built before the stored user is restored, so the router always starts on the empty path.
+  // screen built before the stored user is restored, so the router starts on the empty path and
+  // start-up opens the address afterwards.
+  const startAddress = takeStartAddress(window.location, import.meta.env.BASE_URL);
   window.history.replaceState(null, '', import.meta.env.BASE_URL);
   const router = createAppRouter();
   const app = createApp(AppShell).use(IonicVue, { mode: 'md', hardwareBackButton: true }).use(router);
   app.provide(SERVICES, services);
+  app.provide(START_ADDRESS, startAddress);
   navigation.attach(app.runWithContext(() => useIonRouter()));
 
   // The benchmark build measures redraws from outside; every other build leaves this out.

@@ -18,6 +18,8 @@ export interface Settings {
   about_site_url: string;
   about_maker_label: string;
   about_maker_url: string;
+  /** The Facebook app of the web app's login; without it, the web app leaves login to the phone app. */
+  facebook_app_id?: string;
 }
 
 export type SettingName = keyof Settings;
@@ -82,6 +84,12 @@ export function readSettings(env: Record<string, unknown>): Settings {
         `${envName(name)} must be an http(s) address or a path starting with "/" (got "${values[name]}")`,
       );
     }
+  }
+  const facebookAppId = env[envName('facebook_app_id')];
+  if (typeof facebookAppId === 'string' && facebookAppId.trim() !== '') {
+    if (!/^\d+$/.test(facebookAppId.trim()))
+      throw new SettingsError(`${envName('facebook_app_id')} must be the digits of a Facebook app id`);
+    values.facebook_app_id = facebookAppId.trim();
   }
   return values;
 }

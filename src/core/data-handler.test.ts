@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { DataHandler } from './data-handler';
 import { quizNumberValue } from './content-store';
 import { ApiError, type ContentAnswer } from './api-client';
@@ -363,6 +363,24 @@ describe('coins and XP', () => {
       ['xp', 100],
     ]);
     expect([store.coinCount, store.xpCount]).toEqual([4, 2]);
+  });
+
+  it('shows a balance without the part held back while its icons fly in, and all of it once they land', () => {
+    const { store: raw, storage } = setup();
+    const store = reactive(raw);
+    const shown = computed(() => [store.shownCoins, store.shownXP]);
+    store.updateCoins(35);
+    store.updateXP(30);
+    store.holdBack('coin', 35);
+    store.holdBack('xp', 30);
+    expect(shown.value).toEqual([0, 0]);
+    expect([store.coins, store.xp, storage.entries.get(KEYS.coins)]).toEqual([35, 30, 35]);
+    store.landed('coin', 35);
+    expect(shown.value).toEqual([35, 0]);
+    store.landed('xp', 30);
+    // A second landing never shows more than the balance.
+    store.landed('xp', 30);
+    expect(shown.value).toEqual([35, 30]);
   });
 
   it('counts no flights without a flight launcher', () => {

@@ -58,6 +58,8 @@ export class DataHandler {
   /** The decks screen's record while the large lists are still being read; null once they are in. */
   firstScreen: FirstScreenRecord | null = null;
   private readonly keeper: FirstScreenKeeper;
+  /** Rewards stored already whose icons are still on their way to the header. */
+  private readonly arriving = { coin: 0, xp: 0 };
 
   private readonly api: DataHandlerDeps['api'];
   private readonly userState: CurrentUser;
@@ -227,6 +229,26 @@ export class DataHandler {
 
   animateXP(n: number): void {
     this.flights?.launch('xp', n);
+  }
+
+  // ---- the balances as the header shows them
+
+  /** The coins the header shows: a reward still flying in is added when it lands. */
+  get shownCoins(): number {
+    return this.coins - this.arriving.coin;
+  }
+
+  get shownXP(): number {
+    return this.xp - this.arriving.xp;
+  }
+
+  /** Keeps `n` of a balance, credited already, out of the header until `landed` gives it back. */
+  holdBack(kind: 'coin' | 'xp', n: number): void {
+    this.arriving[kind] += n;
+  }
+
+  landed(kind: 'coin' | 'xp', n: number): void {
+    this.arriving[kind] = Math.max(0, this.arriving[kind] - n);
   }
 
   // ---- queries: scans of memory, never storage or network

@@ -1,4 +1,5 @@
 import type { Log } from '../lib/log';
+import { routes } from './routes';
 
 /** The part of Ionic's router (`useIonRouter()`) that the app navigates with. */
 export interface IonNavigator {
@@ -55,7 +56,7 @@ export class Navigation {
   }
 
   /** Where the app goes when the server or Facebook says the login is no longer valid. */
-  readonly goToLogout = (): void => this.root('/logout');
+  readonly goToLogout = (): void => this.root(routes.logout());
 
   private go(step: Step): void {
     if (!this.router) {

@@ -1,9 +1,9 @@
 /**
  * The quiz result record: one attempt at a quiz as it is scored, saved, shown and reviewed.
  */
-import DOMPurify from 'dompurify';
 import { alertCircle, checkmarkCircle, closeCircle, warning } from 'ionicons/icons';
 import { copyRecord } from './copy';
+import { contentMarkup } from './markup';
 import { sanitize } from './sanitize';
 import type { Question, Quiz, QuizOption } from './types';
 
@@ -86,12 +86,9 @@ export function resultLook(code: unknown): ResultLook {
   return RESULT_LOOKS[code as ResultCode] ?? RESULT_LOOKS[UNATTEMPTED];
 }
 
-/** Question text as formatted text: entities decoded, then scripts, handlers and styles dropped. */
+/** Question text as formatted text: entities decoded, then cleaned to the content's own markup. */
 export function questionMarkup(text: unknown): string {
-  return DOMPurify.sanitize(sanitize(typeof text === 'string' ? text : ''), {
-    FORBID_ATTR: ['style'],
-    FORBID_TAGS: ['style'],
-  });
+  return contentMarkup(sanitize(typeof text === 'string' ? text : ''));
 }
 
 /** A question entry handed to the review, with its place in the quiz from 0. */

@@ -9,6 +9,7 @@ import type { SharedUi } from './shared-ui';
 import type { NavParams } from './nav-params';
 import type { Navigation } from './navigation';
 import type { Log } from '../lib/log';
+import type { ContentLoad } from './content-load';
 
 /** The side menu of the shell, which each screen enables or disables for itself. */
 export interface SideMenuControl {
@@ -26,6 +27,7 @@ export interface Services {
   network: NetworkState;
   sharedUi: SharedUi;
   navParams: NavParams;
+  contentLoad: ContentLoad;
   nav: Navigation;
   menu: SideMenuControl;
   log: Log;

@@ -100,13 +100,14 @@ function fakeBackButton() {
 }
 
 /** `live`: wrapped in reactive(), as the app hands the service to the screens. */
-function setupUi(adResult: 'success' | 'failure' = 'success', live = false) {
+function setupUi(adResult: 'success' | 'failure' = 'success', live = false, rewardedAds = true) {
   const fake = fakeOverlays();
   const ads = fakeAds(adResult);
   const log = { warn: vi.fn() };
   const back = fakeBackButton();
   const built = new SharedUi({
     ads,
+    rewardedAds,
     settings: { ad_reward_coins: 'reward-placement' },
     dialogs: { reward: REWARD_DIALOG },
     overlays: fake.overlays,
@@ -235,6 +236,22 @@ describe('SharedUi.confirm', () => {
   });
 
   it.each([
+    ['Leave', true],
+    ['Stay', false],
+  ])('with its own labels, "%s" resolves %s', async (button, expected) => {
+    const { ui, of } = setup();
+    const answer = ui.confirm('Leave this quiz?', 'Gone.', { yes: 'Leave', no: 'Stay' });
+    await flush();
+    const [alert] = of('alert');
+    expect((alert.options as AlertOptions).buttons).toEqual([
+      { text: 'Leave', role: 'confirm', handler: expect.any(Function) },
+      { text: 'Stay', role: 'cancel', handler: expect.any(Function) },
+    ]);
+    await alert.tap(button);
+    expect(await answer).toBe(expected);
+  });
+
+  it.each([
     ['Yes', true],
     ['No', false],
   ])('answers "%s" at the tap, before the alert has finished closing', async (button, expected) => {
@@ -315,6 +332,14 @@ describe('SharedUi.extraCoinsAd', () => {
     await running;
     return { ...ctx, alert };
   }
+
+  it('where no ad can be watched for coins, offers nothing and gives nothing', async () => {
+    const { ui, ads, of } = setupUi('success', false, false);
+    await ui.extraCoinsAd();
+    expect(of('alert')).toEqual([]);
+    expect(ads.showInterstitial).not.toHaveBeenCalled();
+    expect(of('modal')).toEqual([]);
+  });
 
   it('asks with the offer as header and message', async () => {
     const { alert } = await offer('success', 'No');

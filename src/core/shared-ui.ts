@@ -67,6 +67,8 @@ const AD_OFFER = 'Watch ad and get 25 coins';
 const AD_COINS = 25;
 const YES_ROLE = 'confirm';
 export const REWARD_TITLE = 'Added';
+/** Said where a share went to the clipboard because the browser has no share sheet. */
+export const COPIED_TOAST = 'Copied to the clipboard';
 
 /** One call of showLoading; `element` is set once Ionic has created the indicator. */
 interface LoadingEntry {
@@ -83,9 +85,13 @@ export class SharedUi {
   private readonly log: Log;
   private readonly backButton: BackButtonRegistry;
   private loading?: LoadingEntry;
+  /** An ad can be watched for coins here: only then does the header offer it. */
+  readonly offersAdCoins: boolean;
 
   constructor(deps: {
     ads: AdService;
+    /** False where no rewarded ad exists (the web app): the offer is never made. */
+    rewardedAds?: boolean;
     settings: Pick<Settings, 'ad_reward_coins'>;
     dialogs: DialogComponents;
     overlays?: Overlays;
@@ -93,6 +99,7 @@ export class SharedUi {
     backButton?: BackButtonRegistry;
   }) {
     this.ads = deps.ads;
+    this.offersAdCoins = deps.rewardedAds ?? true;
     this.settings = deps.settings;
     this.overlays = deps.overlays ?? ionicOverlays;
     // A component definition is never made reactive.
@@ -221,6 +228,7 @@ export class SharedUi {
 
   /** The header's offer: watch an interstitial, then claim 25 coins in the reward dialog. */
   async extraCoinsAd(): Promise<void> {
+    if (!this.offersAdCoins) return;
     let accepted: boolean;
     try {
       accepted = await this.confirm(AD_OFFER, AD_OFFER);

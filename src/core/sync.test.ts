@@ -105,14 +105,13 @@ describe('one action, one post', () => {
       1,
     ],
     [
-      'the end of a quiz: the result, then its coins and XP as they fly in',
-      (s, clock) => {
-        // Ten icons of each fly in, one every 200 ms from 500 ms on; both are credited at 2500 ms.
-        s.saveQuizResult(RESULT);
-        clock.advance(2500);
-        s.updateXP(30);
-        s.updateCoins(30);
-      },
+      'the end of a quiz: the result with its coins and XP',
+      (s) =>
+        s.together(() => {
+          s.saveQuizResult(RESULT);
+          s.updateCoins(30);
+          s.updateXP(30);
+        }),
       1,
     ],
   ])('%s: %i post(s) online, none offline', async (_name, action, expected) => {

@@ -6,11 +6,8 @@ import { ApiError } from './api-client';
 import { KEYS } from './storage-keys';
 import type { BatchKind, ProgressSink } from './progress-store';
 
-/**
- * Changes that come in a burst go in one post: a quiz's result and, up to 2.5 s later, the
- * rewards its flights credit.
- */
-export const POST_DELAY_MS = 3000;
+/** Changes that come in a burst (a reward's coins and XP, claimed at one tap) go in one post. */
+export const POST_DELAY_MS = 2000;
 /** A connection that has just come back is given a moment before the first post. */
 export const ONLINE_DELAY_MS = 1000;
 export const FIRST_RETRY_MS = 2000;

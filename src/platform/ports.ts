@@ -141,8 +141,14 @@ export interface ShareContent {
   link?: string;
 }
 
+/**
+ * 'shared': handed to the system's share sheet (also when the user closed it without sharing);
+ * 'copied': no share sheet, so the text and the link were copied to the clipboard instead.
+ */
+export type ShareOutcome = 'shared' | 'copied';
+
 export interface ShareSheet {
-  share(content: ShareContent): Promise<void>;
+  share(content: ShareContent): Promise<ShareOutcome>;
 }
 
 export interface ScreenshotService {
@@ -233,9 +239,30 @@ export interface ReminderService {
   onTap(listener: () => void): Unsubscribe;
 }
 
+/** What a platform can do; a screen leaves out the controls of what its platform lacks. */
+export interface PlatformCapabilities {
+  /** Banners, native ads and interstitials are shown. */
+  ads: boolean;
+  /** An ad can be watched for a reward (the coins offered after a quiz). */
+  rewardedAds: boolean;
+  /** Facebook login works here. */
+  login: boolean;
+  /** Push messages (the word-of-the-day topic) reach the app. */
+  push: boolean;
+  /** The store-rating prompt. */
+  rate: boolean;
+  /** The system's share sheet, or a copy to the clipboard where there is none. */
+  share: 'sheet' | 'clipboard';
+  /** Daily reminders can be shown. */
+  reminders: boolean;
+  /** The screen can be captured as a picture (shared with a quiz result). */
+  screenshot: boolean;
+}
+
 export interface Platform {
   /** True when running as the phone app; false in a plain browser. */
   isNative: boolean;
+  capabilities: PlatformCapabilities;
   clock: Clock;
   browser: ExternalBrowser;
   lifecycle: AppLifecycle;

@@ -1,5 +1,6 @@
 import { background } from '../core/background';
 import type { Services, SideMenuControl } from '../core/services';
+import type { RouteQuery } from '../core/routes';
 import type { AdService, AnalyticsService, Clock, TimerHandle } from '../platform/ports';
 
 /**
@@ -39,16 +40,19 @@ export class ScreenTimers {
 export interface ScreenKit extends Services {
   clock: Clock;
   timers: ScreenTimers;
+  /** The query of the address the screen was opened at: a forward screen's record id. */
+  query: RouteQuery;
   /** Work that is not waited for; a failure is written to the log with `what`. */
   background(what: string, work: unknown): void;
 }
 
-export function createKit(services: Services): ScreenKit {
+export function createKit(services: Services, query: RouteQuery = {}): ScreenKit {
   const clock = services.platform.clock;
   return {
     ...services,
     clock,
     timers: new ScreenTimers(clock),
+    query,
     background: (what, work) => background(services.log, what, work),
   };
 }

@@ -3,6 +3,7 @@ import { h, nextTick, reactive } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import type { GestureConfig, GestureDetail } from '@ionic/vue';
 import DOMPurify from 'dompurify';
+import { CONTENT_MARKUP } from '../core/markup';
 import FlipCard from './FlipCard.vue';
 import { ionicStubs } from './ionic-stubs.test-helper';
 import type { Card, FlipCardHandle } from './flip-card-types';
@@ -113,13 +114,13 @@ describe('the back', () => {
 
   // happy-dom cannot host DOMPurify faithfully (its NodeIterator loses its place when a node is
   // removed, so later nodes go unchecked): what the sanitiser removes is checked in Chromium, in
-  // e2e/flip-card.spec.ts. Here: the description reaches the page only through it, set to drop styles.
-  it('renders the description only as the sanitiser returns it, with styles forbidden', () => {
+  // e2e/planted-markup.spec.ts. Here: the description reaches the page only through it, under the content's rules.
+  it('renders the description only as the sanitiser returns it, under the content’s rules', () => {
     const sanitize = vi.spyOn(DOMPurify, 'sanitize').mockReturnValue('<b>clean</b> text');
     const wdesc = '<b>abundant</b><script>window.hacked = 1</script><i style="color:red">x</i>';
     const { wrapper } = mountCard(newCard({ wdesc, flipped: true }));
     expect(wrapper.find('.flip-card__desc').element.innerHTML).toBe('<b>clean</b> text');
-    expect(sanitize).toHaveBeenCalledWith(wdesc, expect.objectContaining({ FORBID_ATTR: ['style'] }));
+    expect(sanitize).toHaveBeenCalledWith(wdesc, CONTENT_MARKUP);
     const config = sanitize.mock.calls[0][1] as Record<string, unknown>;
     // DOMPurify's own address checks stay on: no custom URI pattern, no unknown protocols.
     expect(config).not.toHaveProperty('ALLOWED_URI_REGEXP');

@@ -1,9 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
   CardSwipe,
+  FLICK_SPEED,
   flyOut,
   moveTransform,
   RELEASE_TRANSITION,
+  releaseSide,
+  releaseSpeed,
   swipeSide,
   swipeThreshold,
   updateFlags,
@@ -28,11 +31,13 @@ function newCard(): Card {
   };
 }
 
+/** A drag on a clock the test moves: without a step of it, every drag counts as slow. */
 function drag(card = newCard()) {
   const target: SwipeTarget = { style: { transform: '', transition: '' } };
   const handlers = { swipeRight: vi.fn(), swipeLeft: vi.fn() };
-  const swipe = new CardSwipe(target, card, T, handlers);
-  return { target, handlers, swipe, card };
+  const clock = { at: 0 };
+  const swipe = new CardSwipe(target, card, T, handlers, () => clock.at);
+  return { target, handlers, swipe, card, clock };
 }
 
 /** Flags that record every write, to tell "left alone" from "written with the same value". */
@@ -102,10 +107,16 @@ describe('a release', () => {
   it('has the card flying before the screen hears of the swipe', () => {
     const target: SwipeTarget = { style: { transform: '', transition: '' } };
     const seen: string[] = [];
-    const swipe = new CardSwipe(target, newCard(), T, {
-      swipeRight: () => seen.push(`${target.style.transition} | ${target.style.transform}`),
-      swipeLeft: () => seen.push('left'),
-    });
+    const swipe = new CardSwipe(
+      target,
+      newCard(),
+      T,
+      {
+        swipeRight: () => seen.push(`${target.style.transition} | ${target.style.transform}`),
+        swipeLeft: () => seen.push('left'),
+      },
+      () => 0,
+    );
     swipe.start();
     swipe.move(T + 1);
     swipe.end(T + 1);
@@ -125,6 +136,96 @@ describe('a release', () => {
     swipe.end(-T - 20);
     expect(handlers.swipeLeft).toHaveBeenCalledOnce();
     expect(handlers.swipeRight).not.toHaveBeenCalled();
+  });
+});
+
+describe('a flick', () => {
+  /**
+   * A finger that moves at an even speed to dx, one move a frame, and lifts there: a quarter of
+   * the width is 97.5 px, half of it 195 px.
+   */
+  function flick(dx: number, speed: number) {
+    const run = drag();
+    const { swipe, clock } = run;
+    const frames = Math.max(1, Math.ceil(Math.abs(dx) / (Math.abs(speed) * 16)));
+    swipe.start();
+    for (let frame = 1; frame <= frames; frame++) {
+      clock.at = (Math.abs(dx) / Math.abs(speed) / frames) * frame;
+      swipe.move((dx / frames) * frame);
+    }
+    clock.at += 8;
+    swipe.end(dx);
+    return run;
+  }
+
+  const speeds = [0.2, 0.5, 0.8, 2];
+  const distances = [50, 97, 98, 150, 192, 195, 196, 300];
+  // Beyond half the width every release swipes; beyond a quarter only one faster than 0.5 px/ms.
+  const expected = (dx: number, speed: number) => dx > T || (dx > T / 2 && speed > FLICK_SPEED);
+  it.each(
+    speeds.flatMap((speed) => distances.flatMap((dx) => [[dx, speed] as const, [-dx, speed] as const])),
+  )('to %s px at %s px/ms', (dx, speed) => {
+    const { handlers, card, target } = flick(dx, speed);
+    const swiped = expected(Math.abs(dx), speed);
+    const right = swiped && dx > 0;
+    const left = swiped && dx < 0;
+    expect([handlers.swipeRight.mock.calls.length, handlers.swipeLeft.mock.calls.length]).toEqual([
+      right ? 1 : 0,
+      left ? 1 : 0,
+    ]);
+    expect({ right: card.swipe_right, left: card.swipe_left }).toEqual({ right, left });
+    expect(target.style.transform).toBe(right ? 'translateX(200%)' : left ? 'translateX(-200%)' : '');
+  });
+
+  it('of the natural kind, 192 px in 120 ms on a 390 px phone, counts', () => {
+    const { handlers } = flick(192, 1.6);
+    expect(handlers.swipeRight).toHaveBeenCalledOnce();
+  });
+
+  it('held still before the release is a slow drag', () => {
+    const { swipe, clock, handlers, target } = drag();
+    swipe.start();
+    clock.at = 40;
+    swipe.move(150);
+    clock.at = 300;
+    swipe.end(150);
+    expect(handlers.swipeRight).not.toHaveBeenCalled();
+    expect(target.style.transform).toBe('');
+  });
+
+  it('moving back towards the middle is no flick, however quick', () => {
+    const { swipe, clock, handlers } = drag();
+    swipe.start();
+    clock.at = 50;
+    swipe.move(180);
+    clock.at = 66;
+    swipe.move(150);
+    clock.at = 70;
+    swipe.end(140);
+    expect(handlers.swipeRight).not.toHaveBeenCalled();
+    expect(handlers.swipeLeft).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no moves in the window', [{ dx: 100, at: 0 }], { dx: 100, at: 150 }, 0],
+    ['one move, 60 px in 40 ms', [{ dx: 40, at: 60 }], { dx: 100, at: 100 }, 1.5],
+    [
+      'to the left',
+      [
+        { dx: 0, at: 0 },
+        { dx: -50, at: 50 },
+      ],
+      { dx: -100, at: 100 },
+      -1,
+    ],
+    ['released in the instant of the move', [{ dx: 120, at: 30 }], { dx: 120, at: 30 }, 0],
+  ])('speed at release with %s', (_, samples, release, speed) => {
+    expect(releaseSpeed(samples, release)).toBeCloseTo(speed);
+  });
+
+  it('exactly at the flick speed is a slow release', () => {
+    expect(releaseSide(150, FLICK_SPEED, T)).toBeUndefined();
+    expect(releaseSide(150, FLICK_SPEED + 0.01, T)).toBe('right');
   });
 });
 

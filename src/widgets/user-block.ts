@@ -10,12 +10,15 @@ export interface UserBlock {
   loggedIn: boolean;
 }
 
-export function userBlock({ user, isLoggedIn }: CurrentUser): UserBlock {
+export const PHONE_APP_LOGIN_LINE = 'Login is available in the phone app.';
+
+/** `canLogin` false: this platform has no login, and the line says where there is one. */
+export function userBlock({ user, isLoggedIn }: CurrentUser, canLogin = true): UserBlock {
   if (!isLoggedIn) {
     return {
       picture: DEFAULT_USER_PICTURE,
       title: 'Sign In/Sign Up',
-      line: 'Login or create your account.',
+      line: canLogin ? 'Login or create your account.' : PHONE_APP_LOGIN_LINE,
       loggedIn: false,
     };
   }

@@ -1,7 +1,7 @@
-import { parentPort, threadId, workerData } from 'node:worker_threads';
+import { threadId, workerData } from 'node:worker_threads';
 
-// Answers each message with itself and the thread it ran on; "crash" ends the thread unanswered.
-parentPort?.on('message', (message: string) => {
+// Answers each task with itself and the thread it ran on; "crash" ends the thread unanswered.
+export default function echo(message: string): { message: string; threadId: number; tag?: string } {
   if (message === 'crash') process.exit(3);
-  parentPort?.postMessage({ message, threadId, tag: (workerData as { tag?: string }).tag });
-});
+  return { message, threadId, tag: (workerData as { tag?: string }).tag };
+}

@@ -8,9 +8,9 @@ import type {
   SplashScreen,
   StatusBar,
   StatusBarStyle,
-  Unsubscribe,
 } from '../ports';
 import type { VocaruneDev } from './dev-state';
+import { WebLifecycle } from '../web/absent';
 
 type DevSource = () => VocaruneDev;
 
@@ -38,26 +38,14 @@ export class DevAppInfo implements AppInfo {
   }
 }
 
-export class DevLifecycle implements AppLifecycle {
-  constructor(private readonly dev: DevSource) {}
-
-  async ready(): Promise<void> {}
-
-  quit(): void {
-    this.dev().quits += 1;
+/** The web page's lifecycle, with the requests to quit counted. */
+export class DevLifecycle extends WebLifecycle implements AppLifecycle {
+  constructor(private readonly dev: DevSource) {
+    super();
   }
 
-  /** A browser tab that is hidden or left may never run again: its last moment. */
-  onHide(listener: () => void): Unsubscribe {
-    const hidden = (): void => {
-      if (document.visibilityState === 'hidden') listener();
-    };
-    document.addEventListener('visibilitychange', hidden);
-    window.addEventListener('pagehide', listener);
-    return () => {
-      document.removeEventListener('visibilitychange', hidden);
-      window.removeEventListener('pagehide', listener);
-    };
+  override quit(): void {
+    this.dev().quits += 1;
   }
 }
 

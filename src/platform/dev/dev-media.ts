@@ -1,5 +1,4 @@
-import type { ScreenshotService, ShareContent, ShareSheet, TextToSpeech } from '../ports';
-import type { Log } from '../../lib/log';
+import type { ScreenshotService, ShareContent, ShareOutcome, ShareSheet, TextToSpeech } from '../ports';
 import type { VocaruneDev } from './dev-state';
 
 type DevSource = () => VocaruneDev;
@@ -8,36 +7,25 @@ type DevSource = () => VocaruneDev;
 export const DEV_SCREENSHOT =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4//8/AAX+Av4N70a4AAAAAElFTkSuQmCC';
 
-/** Speaks through the browser's speech synthesis where there is one; records the text either way. */
+/** Records the text, then speaks it through the browser's speech synthesis where there is one. */
 export class DevSpeech implements TextToSpeech {
   constructor(
     private readonly dev: DevSource,
-    private readonly win: Window,
-    private readonly log: Log,
+    private readonly inner: TextToSpeech,
   ) {}
 
   async speak(text: string): Promise<void> {
     this.dev().speech.push(text);
-    const synthesis = this.win.speechSynthesis;
-    const Utterance = (this.win as Window & { SpeechSynthesisUtterance?: typeof SpeechSynthesisUtterance })
-      .SpeechSynthesisUtterance;
-    if (!synthesis || !Utterance) return;
-    try {
-      const utterance = new Utterance(text);
-      utterance.lang = 'en-US';
-      // Not awaiting the end: a browser without voices never reports it.
-      synthesis.speak(utterance);
-    } catch (error) {
-      this.log.warn('Speech synthesis failed', error);
-    }
+    await this.inner.speak(text);
   }
 }
 
 export class DevShare implements ShareSheet {
   constructor(private readonly dev: DevSource) {}
 
-  async share(content: ShareContent): Promise<void> {
+  async share(content: ShareContent): Promise<ShareOutcome> {
     this.dev().shares.push({ ...content });
+    return 'shared';
   }
 }
 

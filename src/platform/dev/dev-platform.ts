@@ -18,6 +18,7 @@ import {
 import { DevScreenshot, DevShare, DevSpeech } from './dev-media';
 import { DevReminders } from './dev-reminders';
 import { WebReminders } from '../web/reminders';
+import { WebSpeech } from '../web/speech';
 
 export type DevPlatformParts = Pick<
   Platform,
@@ -77,7 +78,7 @@ export function createDevPlatformParts(
     lifecycle: new DevLifecycle(dev),
     backButton: new DevBackButton(),
     appInfo: new DevAppInfo(dev),
-    speech: new DevSpeech(dev, win, log),
+    speech: new DevSpeech(dev, new WebSpeech(win, log)),
     share: new DevShare(dev),
     screenshot: new DevScreenshot(dev),
     reminders,

@@ -1,4 +1,5 @@
-import type { Platform } from '../ports';
+import type { Platform, PlatformCapabilities } from '../ports';
+import { EVERY_CAPABILITY } from '../capabilities';
 import { MemoryStorage } from './memory-storage';
 import { FakeCredentials } from './fake-credentials';
 import { FakeHttp } from './fake-http';
@@ -40,9 +41,12 @@ export interface FakePlatform extends Platform {
   reminders: FakeReminders;
 }
 
-export function createFakePlatform(options: { isNative?: boolean } = {}): FakePlatform {
+export function createFakePlatform(
+  options: { isNative?: boolean; capabilities?: Partial<PlatformCapabilities> } = {},
+): FakePlatform {
   return {
     isNative: options.isNative ?? false,
+    capabilities: { ...EVERY_CAPABILITY, ...options.capabilities },
     clock: new ManualClock(),
     browser: new FakeBrowser(),
     lifecycle: new FakeLifecycle(),

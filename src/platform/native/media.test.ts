@@ -73,7 +73,7 @@ describe('NativeShareSheet', () => {
 
   it('takes a sheet closed without sharing as no failure, and reports any other', async () => {
     plugins.share.share.mockRejectedValueOnce(new Error('Share canceled'));
-    await expect(new NativeShareSheet().share({ message: 'hi' })).resolves.toBeUndefined();
+    await expect(new NativeShareSheet().share({ message: 'hi' })).resolves.toBe('shared');
     plugins.share.share.mockRejectedValueOnce('Must provide a URL or Message');
     await expect(new NativeShareSheet().share({})).rejects.toThrow('sharing: Must provide a URL or Message');
   });

@@ -3,7 +3,7 @@ import { Share } from '@capacitor/share';
 import { QueueStrategy, TextToSpeech as TextToSpeechPlugin } from '@capacitor-community/text-to-speech';
 import { Screenshot } from 'capacitor-screenshot';
 import type { Log } from '../../lib/log';
-import type { ScreenshotService, ShareContent, ShareSheet, TextToSpeech } from '../ports';
+import type { ScreenshotService, ShareContent, ShareOutcome, ShareSheet, TextToSpeech } from '../ports';
 import { asError } from './serial';
 
 export class NativeSpeech implements TextToSpeech {
@@ -27,7 +27,7 @@ const EXTENSIONS: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': '
 export class NativeShareSheet implements ShareSheet {
   private written = 0;
 
-  async share(content: ShareContent): Promise<void> {
+  async share(content: ShareContent): Promise<ShareOutcome> {
     const files = content.file === undefined ? undefined : [await this.toFile(content.file)];
     try {
       await Share.share({
@@ -38,9 +38,10 @@ export class NativeShareSheet implements ShareSheet {
         dialogTitle: content.subject,
       });
     } catch (error) {
-      if (isCancelled(error)) return;
+      if (isCancelled(error)) return 'shared';
       throw asError(error, 'sharing');
     }
+    return 'shared';
   }
 
   private async toFile(file: string): Promise<string> {

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import type { Settings } from '../../config/validate';
 import type { Log } from '../../lib/log';
 import type { Platform } from '../ports';
+import { EVERY_CAPABILITY } from '../capabilities';
 import { browserClock } from '../web/clock';
 import { FetchHttpClient } from '../web/http';
 import { AdMobAds } from './ads';
@@ -30,6 +31,7 @@ export function createNativePlatform(deps: {
   const browser = new NativeExternalBrowser(log);
   return {
     isNative: true,
+    capabilities: { ...EVERY_CAPABILITY },
     clock: browserClock,
     browser,
     lifecycle: new NativeLifecycle(log),

@@ -16,14 +16,16 @@ const WORDS: Word[] = [
   { wid: 12, wname: 'brisk', wdesc: 'b', wdeck: 1 },
 ];
 
-function setup(deck: Deck | null = STARTER) {
+function setup(deck: Deck | null = STARTER, query: Record<string, string> = {}) {
   const calls: string[] = [];
   const warn = vi.fn();
   const log = { warn };
   const navParams = new NavParams();
   if (deck) navParams.put(deck);
   const kit = {
-    store: { getWords: (d: Deck) => WORDS.filter((w) => w.wdeck === d.did) },
+    store: { decks: [STARTER, EMPTY], getWords: (d: Deck) => WORDS.filter((w) => w.wdeck === d.did) },
+    query,
+    contentLoad: { finished: Promise.resolve() },
     navParams,
     nav: { forward: (path: string) => void calls.push(`forward ${path}`) },
     platform: {
@@ -78,7 +80,7 @@ describe('the all-words list', () => {
     expect(handed).toEqual(WORDS[2]);
     handed!.wdesc = 'changed by the detail';
     expect(screen.words[1].wdesc).toBe('a');
-    expect(calls.at(-1)).toBe('forward /view-word');
+    expect(calls.at(-1)).toBe('forward /view-word?wid=11');
   });
 
   it('shows no word for a deck without words', () => {
@@ -88,11 +90,20 @@ describe('the all-words list', () => {
     expect(screen.words).toEqual([]);
   });
 
-  it('without a deck shows the header only and writes the fault to the log', () => {
-    const { open, warn, calls } = setup(null);
+  it('without a hand-over lists the words of the deck its address names', () => {
+    const { open } = setup(null, { did: '1' });
     const { screen } = open();
+    expect(screen.title).toBe('Starter Words - All Words');
+    expect(screen.words.map((w) => w.wname)).toEqual(['candid', 'abundant', 'brisk']);
+  });
+
+  it('an address that names no deck says the deck is missing and writes it to the log', async () => {
+    const { open, warn, calls } = setup(null, { did: '5' });
+    const { screen } = open();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(screen.words).toEqual([]);
+    expect(screen.missing).toBe(true);
     expect(calls).toContain('screen All Words');
-    expect(warn).toHaveBeenCalledWith('the word list was opened without a deck');
+    expect(warn).toHaveBeenCalledOnce();
   });
 });

@@ -59,7 +59,7 @@ describe('the bookmarks screen', () => {
     const { screen } = open();
     screen.openWord(store.bookmarks[1]);
     expect(navParams.take()).toEqual(word(13, 'candid'));
-    expect(calls.at(-1)).toBe('forward /view-word');
+    expect(calls.at(-1)).toBe('forward /view-word?wid=13');
   });
 
   it('replaces the ad at a reconnection in front, not after leaving, and not on a return by itself', () => {

@@ -2,6 +2,7 @@ import { markRaw } from 'vue';
 import type { Word } from '../../core/types';
 import type { Clock } from '../../platform/ports';
 import { WordNativeAd, type NativeAdKit } from '../../widgets/native-ad';
+import { routes } from '../../core/routes';
 
 /** What the bookmarks screen takes from the screen kit. */
 export interface BookmarksKit extends NativeAdKit {
@@ -80,6 +81,6 @@ export class BookmarksScreen {
 
   openWord(word: Word): void {
     this.kit.navParams.put(word);
-    this.kit.nav.forward('/view-word');
+    this.kit.nav.forward(routes.viewWord(word));
   }
 }

@@ -352,7 +352,7 @@ describe('created and entered', () => {
   it('opening a deck hands it over and goes forward to the deck view', () => {
     const { screen, calls } = setup();
     screen.openWord(deck1);
-    expect(calls).toEqual(['put {"did":1,"dname":"Starter"}', 'forward /view-deck']);
+    expect(calls).toEqual(['put {"did":1,"dname":"Starter"}', 'forward /view-deck?did=1']);
   });
 });
 
@@ -416,6 +416,20 @@ describe('the Today card', () => {
     ['nothing answered yet', null, 'Today: 0 of 20 cards', [], 0],
     ['five cards today', { day: today, count: 5, streak: 0 }, 'Today: 5 of 20 cards', [], 25],
     [
+      'one card short',
+      { day: today, count: 19, streak: 3, goalDay: yesterday },
+      'Today: 19 of 20 cards',
+      ['3-day streak'],
+      95,
+    ],
+    [
+      'the goal just met',
+      { day: today, count: 20, streak: 1, goalDay: today },
+      'Today: 20 cards · goal met',
+      ['1-day streak'],
+      100,
+    ],
+    [
       'yesterday’s goal met',
       { day: yesterday, count: 20, streak: 1, goalDay: yesterday },
       'Today: 0 of 20 cards',
@@ -425,7 +439,7 @@ describe('the Today card', () => {
     [
       'past the goal, a streak going on',
       { day: today, count: 31, streak: 2, goalDay: today },
-      'Today: 31 of 20 cards',
+      'Today: 31 cards · goal met',
       ['2-day streak'],
       100,
     ],
@@ -514,7 +528,7 @@ describe('while the large lists are read', () => {
     screen.openWord(record.decks[1].deck);
     expect(calls).toEqual([]);
     await load();
-    expect(calls).toEqual(['put {"did":2,"dname":"Explorer"}', 'forward /view-deck']);
+    expect(calls).toEqual(['put {"did":2,"dname":"Explorer"}', 'forward /view-deck?did=2']);
   });
 
   it('an unlock waits for the stored coins before it judges them', async () => {

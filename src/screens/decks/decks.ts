@@ -15,6 +15,7 @@ import type { ScreenTimers } from '../kit';
 import { refreshReminder } from '../../core/reminder-plan';
 import type { FirstScreenRecord } from '../../core/first-screen';
 import { sameId } from '../../core/ids';
+import { routes } from '../../core/routes';
 
 /** One price for the footer label, the alert, the coin test and the deduction. */
 export const UNLOCK_PRICE = 125;
@@ -104,7 +105,8 @@ export function todayCard(record: DailyRecord | null, today: Day): TodayCard {
   const lines: string[] = [];
   if (welcomeBack) lines.push('Welcome back');
   if (streak > 0) lines.push(`${streak}-day streak`);
-  return { title: `Today: ${count} of ${goal} cards`, lines, percent: Math.min(100, (count / goal) * 100) };
+  const title = count >= goal ? `Today: ${count} cards · goal met` : `Today: ${count} of ${goal} cards`;
+  return { title, lines, percent: Math.min(100, (count / goal) * 100) };
 }
 
 /** Milliseconds from `now` to the next local midnight. */
@@ -298,12 +300,12 @@ export class DecksScreen {
       // A card of the record holds a copy of its deck: the store's own deck goes forward.
       const own = this.kit.store.decks.find((entry) => sameId(entry.did, deck.did)) ?? deck;
       this.kit.navParams.put(own);
-      this.kit.nav.forward('/view-deck');
+      this.kit.nav.forward(routes.viewDeck(own));
     });
   }
 
   openBookmarks(): void {
-    this.afterLoad('opening the bookmarks', () => this.kit.nav.forward('/bookmarks'));
+    this.afterLoad('opening the bookmarks', () => this.kit.nav.forward(routes.bookmarks()));
   }
 
   /** Started from a click: never rejects, a failure is logged. */

@@ -1,6 +1,6 @@
-import type { Config } from 'dompurify';
 import type { ScreenTimers } from '../kit';
 import type { TimerHandle } from '../../platform/ports';
+import { routes } from '../../core/routes';
 
 export interface IntroSlide {
   /** A picture under assets/imgs/. */
@@ -34,7 +34,7 @@ export const INTRO_SLIDES: readonly IntroSlide[] = [
   {
     image: 'network.png',
     title: '',
-    text: 'Ensure that you’re seamlessly connected to the internet for GIFs to load properly',
+    text: 'Connect to the internet now and then: new words arrive, and once you log in your progress is kept safe',
   },
   {
     image: 'logo.png',
@@ -42,13 +42,6 @@ export const INTRO_SLIDES: readonly IntroSlide[] = [
     text: 'By completing 2 Word packs a day, you can master 750 high-frequency words in just 15 days! Now, Get-Set-Go!',
   },
 ];
-
-/** The slide texts are the app's own, but still rendered through the sanitiser: only the icons are let through. */
-export const SLIDE_TEXT_MARKUP: Config = {
-  ADD_TAGS: ['ion-icon'],
-  ADD_ATTR: ['name', 'color', 'aria-hidden'],
-  FORBID_ATTR: ['style'],
-};
 
 /** The slider as the screen drives it; the view hands it over once the carousel is built. */
 export interface IntroSlider {
@@ -113,7 +106,7 @@ export class IntroScreen {
 
   /** "Get Started": the login screen becomes the only screen, and the intro is not shown again. */
   navHome(): void {
-    this.kit.nav.root('/login');
+    this.kit.nav.root(routes.login());
   }
 
   /** The advance stops on the last slide, the one that says "Get-Set-Go!". */

@@ -89,6 +89,8 @@ interface Setup {
   server?: () => Promise<unknown>;
   alert?: AlertAction;
   stored?: Record<string, unknown>;
+  /** This platform has a login (true unless a test says otherwise). */
+  canLogin?: boolean;
 }
 
 function setup(options: Setup = {}) {
@@ -127,6 +129,7 @@ function setup(options: Setup = {}) {
         },
       },
       storage,
+      capabilities: { login: options.canLogin ?? true },
       analytics: { setCurrentScreen: async (name: string) => void calls.push(`screen ${name}`) },
       ads: {
         removeNative: async () => void calls.push('removeNative'),
@@ -324,6 +327,22 @@ describe('the first-login flag and "Skip"', () => {
     expect(storage.writtenKeys()).toEqual([]);
     expect(warn).toHaveBeenCalledOnce();
   });
+
+  it.each([
+    ['the first login', {}],
+    ['a later visit', { [KEYS.firstLoginShown]: true }],
+  ] as const)(
+    'without a login on this platform, at %s: the card says so, "Skip" shows, a tap logs nothing in',
+    async (_case, stored) => {
+      const { screen, calls } = setup({ stored, canLogin: false });
+      await screen.created();
+      expect([screen.canLogin, screen.offersSkip]).toEqual([false, true]);
+      await screen.loginFacebook();
+      expect(calls.filter((call) => call.startsWith('facebook') || call.startsWith('showLoading'))).toEqual(
+        [],
+      );
+    },
+  );
 
   it('"Skip" opens the decks as the new root', () => {
     const { screen, calls } = setup();

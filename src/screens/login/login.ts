@@ -3,8 +3,14 @@ import type { RewardParams } from '../../core/shared-ui';
 import { KEYS } from '../../core/storage-keys';
 import type { Id, User } from '../../core/types';
 import { hasUserId } from '../../core/user-state';
-import type { FacebookLogin, FacebookLoginResponse, KeyValueStorage } from '../../platform/ports';
+import type {
+  FacebookLogin,
+  FacebookLoginResponse,
+  KeyValueStorage,
+  PlatformCapabilities,
+} from '../../platform/ports';
 import { askCloudOrLocal, type AskDataChoice } from './data-choice';
+import { routes } from '../../core/routes';
 
 export const LOGIN_PERMISSIONS: readonly string[] = ['public_profile', 'email'];
 export const LOGIN_REWARD = { coins: 20, xp: 100 } as const;
@@ -31,6 +37,7 @@ export interface LoginKit {
   platform: {
     facebook: Pick<FacebookLogin, 'login'>;
     storage: Pick<KeyValueStorage, 'get' | 'set'>;
+    capabilities: Pick<PlatformCapabilities, 'login'>;
   };
   nav: { root(path: string): void };
   log: Log;
@@ -93,13 +100,23 @@ export class LoginScreen {
     this.kit.background('writing the first-login flag', storage.set(KEYS.firstLoginShown, true));
   }
 
+  /** Login works here; where it does not, the card says where it does. */
+  get canLogin(): boolean {
+    return this.kit.platform.capabilities.login;
+  }
+
+  /** "Skip" is offered at the first login, and always where there is no login to offer. */
+  get offersSkip(): boolean {
+    return this.isFirst || !this.canLogin;
+  }
+
   skip(): void {
-    this.kit.nav.root('/decks');
+    this.kit.nav.root(routes.decks());
   }
 
   /** Started from a tap: never rejects, a failure is logged. */
   async loginFacebook(): Promise<void> {
-    if (this.loggingIn) return;
+    if (this.loggingIn || !this.canLogin) return;
     this.loggingIn = true;
     try {
       await this.login();
@@ -169,7 +186,7 @@ export class LoginScreen {
     } catch (error) {
       kit.log.warn('the cloud or local choice could not be shown; both copies stay as they are', error);
     }
-    kit.nav.root('/decks');
+    kit.nav.root(routes.decks());
   }
 
   /** A first login: the reward, then the phone's progress goes to the server however the dialog closed. */
@@ -182,6 +199,6 @@ export class LoginScreen {
       kit.log.warn('the first-login reward could not be shown', error);
     }
     kit.background("sending the phone's progress", () => kit.store.updataCloudData());
-    kit.nav.root('/decks');
+    kit.nav.root(routes.decks());
   }
 }

@@ -1,6 +1,7 @@
 import type { Id, User } from '../../core/types';
 import { hasUserId } from '../../core/user-state';
 import type { FacebookLogin } from '../../platform/ports';
+import { routes } from '../../core/routes';
 
 /** What the logout takes from the screen kit. */
 export interface LogoutKit {
@@ -28,5 +29,5 @@ export function logout(kit: LogoutKit): void {
   kit.background('removing the stored user', () => kit.userState.forgetStored());
   kit.background('resetting the progress', () => kit.store.resetAllData());
   kit.background('the Facebook logout', () => kit.platform.facebook.logout());
-  kit.nav.root('/decks');
+  kit.nav.root(routes.decks());
 }

@@ -1,9 +1,22 @@
 import { describe, expect, it, vi } from 'vitest';
-import { optionMarking, QUIZ_REVIEW_SCREEN, type QuizReviewKit } from './quiz-review';
+import { optionMarking, QUIZ_REVIEW_SCREEN, rowMark, type Marking, type QuizReviewKit } from './quiz-review';
 import { openScreen } from '../kit';
 import { background } from '../../core/background';
 import { NavParams } from '../../core/nav-params';
-import type { ReviewedQuestion } from '../../core/quiz-record';
+import type { ReviewedQuestion, TakenQuestion } from '../../core/quiz-record';
+import type { QuizResult } from '../../core/types';
+
+describe('the mark beside a row', () => {
+  it.each<[Marking, boolean, string | undefined]>([
+    ['correct', true, 'correct'],
+    ['correct', false, 'missed'],
+    ['wrong', true, 'wrong'],
+    ['none', false, undefined],
+    ['none', true, undefined],
+  ])('a %s row, ticked %s, is marked %s', (marking, selected, mark) => {
+    expect(rowMark({ marking, selected })).toBe(mark);
+  });
+});
 
 describe('optionMarking', () => {
   it.each([
@@ -37,12 +50,15 @@ const THIRD: ReviewedQuestion = {
   index: 2,
 };
 
-function open(handed?: ReviewedQuestion) {
+function open(handed?: ReviewedQuestion, query: Record<string, string> = {}, quizResults: QuizResult[] = []) {
   const calls: string[] = [];
   const navParams = new NavParams();
   if (handed) navParams.put(handed);
   const log = { warn: vi.fn() };
   const kit = {
+    store: { quizResults },
+    query,
+    contentLoad: { finished: Promise.resolve() },
     navParams,
     log,
     platform: {
@@ -96,9 +112,42 @@ describe('the review', () => {
     ]);
   });
 
-  it('without a question (nothing handed over) shows only an empty header and says why in the log', () => {
-    const { screen, log } = open();
-    expect([screen.title, screen.rows]).toEqual(['', []]);
-    expect(log.warn).toHaveBeenCalledWith('the quiz review was opened without a question');
+  it('without a hand-over shows the question of the last attempt its address names', () => {
+    // A saved record's questions carry no place of their own.
+    const asSaved: TakenQuestion = { ...THIRD, index: undefined };
+    const attempt = (datetime: number, questions: ReviewedQuestion['options'][]): QuizResult => ({
+      quiz_id: 7,
+      quiz_name: 'Synonyms 1',
+      quiz_number: 1,
+      deck_id: 1,
+      questions: questions.map((options, i) => ({ ...asSaved, question_id: 71 + i, options })),
+      result: { score: 0 },
+      datetime,
+    });
+    const unticked = THIRD.options.map((o) => ({ ...o, selected: false }));
+    const results = [attempt(2, [unticked, unticked, THIRD.options]), attempt(1, [[], [], unticked])];
+    const { screen } = open(undefined, { quiz_id: '7', question: '3' }, results);
+    expect(screen.title).toBe('Question 3');
+    expect(screen.rows.map((r) => r.selected)).toEqual([true, false, true, false]);
+  });
+
+  it.each([
+    ['a quiz never taken', { quiz_id: '8', question: '1' }],
+    ['a question past the last', { quiz_id: '7', question: '9' }],
+    ['a question that is no number', { quiz_id: '7', question: 'x' }],
+  ])('%s: says the question is missing and why in the log', async (_label, query) => {
+    const taken: QuizResult = {
+      quiz_id: 7,
+      quiz_name: 'Synonyms 1',
+      quiz_number: 1,
+      deck_id: 1,
+      questions: [THIRD],
+      result: { score: 0 },
+      datetime: 1,
+    };
+    const { screen, log } = open(undefined, query, [taken]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([screen.title, screen.rows, screen.missing]).toEqual(['', [], true]);
+    expect(log.warn).toHaveBeenCalledOnce();
   });
 });

@@ -1,6 +1,10 @@
 import type { Log } from '../../lib/log';
-import type { QuizOption } from '../../core/types';
-import type { ReviewedQuestion } from '../../core/quiz-record';
+import type { QuizOption, QuizResult } from '../../core/types';
+import type { ReviewedQuestion, TakenQuestion } from '../../core/quiz-record';
+import { copyRecord } from '../../core/copy';
+import { queryValue, type RouteQuery } from '../../core/routes';
+import { lastAttempt } from '../../core/records-by-id';
+import { recordAtAddress, type AddressKit } from '../record-at-address';
 import { isCorrectOption, questionMarkup, resultLook, type ResultLook } from '../../core/quiz-record';
 
 /** How an option's row is marked: the first rule that applies wins. */
@@ -17,6 +21,15 @@ export function optionMarking(option: Pick<QuizOption, 'option_is_correct' | 'se
   return 'none';
 }
 
+/** The mark beside a row: a correct option left unticked is "missed", apart from a ticked one. */
+export type RowMark = 'correct' | 'missed' | 'wrong';
+
+export function rowMark(row: Pick<ReviewRow, 'selected' | 'marking'>): RowMark | undefined {
+  if (row.marking === 'correct') return row.selected ? 'correct' : 'missed';
+  if (row.marking === 'wrong') return 'wrong';
+  return undefined;
+}
+
 /** One option as the review shows it. */
 export interface ReviewRow {
   text: string;
@@ -25,7 +38,8 @@ export interface ReviewRow {
 }
 
 /** What the review takes from the screen kit. */
-export interface QuizReviewKit {
+export interface QuizReviewKit extends AddressKit {
+  store: { quizResults: QuizResult[] };
   navParams: { take<T>(): T | undefined };
   log: Log;
 }
@@ -39,19 +53,29 @@ export const QUIZ_REVIEW_SCREEN = {
 
 /** One question of the quiz just taken, as it was answered; nothing on it can be changed. */
 export class QuizReviewScreen {
-  /** Undefined when nothing was handed over: only the header shows. */
+  /** The question handed over, else the one the address names; undefined until it is found. */
   question: ReviewedQuestion | undefined = undefined;
+  /** The address names no question of a quiz taken: the screen says so and offers the way back. */
+  missing = false;
   /** The question text as formatted text, made once. */
   markup = '';
   rows: ReviewRow[] = [];
 
   constructor(private readonly kit: QuizReviewKit) {}
 
-  created(): void {
+  async created(): Promise<void> {
+    const { kit } = this;
     // take() empties the slot as it hands the record over.
-    const question = this.kit.navParams.take<ReviewedQuestion>();
+    // At once when the record is at hand, so the screen never draws empty first.
+    const question =
+      kit.navParams.take<ReviewedQuestion>() ??
+      this.named(kit.query) ??
+      (await recordAtAddress(kit, (query) => this.named(query)));
     if (!question) {
-      this.kit.log.warn('the quiz review was opened without a question');
+      this.missing = true;
+      kit.log.warn(
+        `the quiz review was opened for a question that was not answered (${String(kit.query.quiz_id)}, ${String(kit.query.question)})`,
+      );
       return;
     }
     this.question = question;
@@ -61,6 +85,15 @@ export class QuizReviewScreen {
       selected: option.selected === true,
       marking: optionMarking(option),
     }));
+  }
+
+  /** The question of the quiz's last attempt, by its number from 1. */
+  private named(query: RouteQuery): ReviewedQuestion | undefined {
+    const attempt = lastAttempt(this.kit.store.quizResults, queryValue(query, 'quiz_id'));
+    const number = Number(queryValue(query, 'question'));
+    if (!attempt || !Number.isInteger(number) || number < 1) return undefined;
+    const question = (attempt.questions as TakenQuestion[] | undefined)?.[number - 1];
+    return question ? { ...copyRecord(question), index: number - 1 } : undefined;
   }
 
   /** The question's number in the quiz, from 1. */

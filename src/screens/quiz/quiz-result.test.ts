@@ -41,7 +41,10 @@ function quiz(result?: QuizResultBlock): TakenQuiz {
   };
 }
 
-function setup(record: TakenQuiz = quiz(block(70, 100))) {
+function setup(
+  record: TakenQuiz = quiz(block(70, 100)),
+  capabilities: Partial<QuizResultKit['platform']['capabilities']> = {},
+) {
   const clock = new ManualClock();
   const timers = new ScreenTimers(clock);
   const log = { warn: vi.fn() };
@@ -52,12 +55,19 @@ function setup(record: TakenQuiz = quiz(block(70, 100))) {
   const screenshot = new FakeScreenshot();
   const share = new FakeShare();
   const kit = {
+    // The rewards are credited with the saved attempt: the view only holds them out of the
+    // header until they land.
     store: {
-      updateCoins: vi.fn((n: number) => at(`coins +${n}`)),
-      updateXP: vi.fn((n: number) => at(`xp +${n}`)),
+      holdBack: vi.fn((kind: FlightKind, n: number) => at(`hold ${kind} ${n}`)),
+      landed: vi.fn((kind: FlightKind, n: number) => at(`land ${kind} ${n}`)),
     },
     settings: { ad_reward_coins: 'reward_coins', store_url: 'https://store/vocarune' },
-    platform: { ads, screenshot, share },
+    platform: {
+      ads,
+      screenshot,
+      share,
+      capabilities: { rewardedAds: true, screenshot: true, ...capabilities },
+    },
     sharedUi: {
       toast: vi.fn(async (message: string) => void at(`toast ${message}`)),
       openReward: vi.fn(async () => ({ closed: new Promise<void>(() => undefined) })),
@@ -82,22 +92,24 @@ const steps = (n: number) => Array.from({ length: n }, (_, i) => (i + 1) * 200);
 
 describe('the flights', () => {
   it.each([
-    [70, 100, steps(10), 2200, steps(10), 2200],
-    [3, 30, steps(3), 800, steps(10), 2200],
-    [0, 0, [], 200, [], 200],
+    [70, 100, steps(10), [2200], steps(10), [2200]],
+    [3, 30, steps(3), [800], steps(10), [2200]],
+    [0, 0, [], [], [], []],
   ])(
-    '%i coins and %i XP: coin icons at %j, the credit at %i ms; XP icons at %j, its credit at %i ms',
-    (coins, xp, coinIcons, coinCredit, xpIcons, xpCredit) => {
+    '%i coins and %i XP: coin icons at %j, the header shows them at %j ms; XP icons at %j, shown at %j ms',
+    (coins, xp, coinIcons, coinLanded, xpIcons, xpLanded) => {
       const { view, clock, events, timers } = setup(quiz(block(coins, xp)));
       view.begin(block(coins, xp), 0);
+      // Held out of the header from the start; an amount of 0 has nothing to hold.
+      expect(events).toEqual([`0 hold xp ${xp}`, `0 hold coin ${coins}`].filter((e) => !e.endsWith(' 0')));
       clock.advance(0);
       clock.advance(5_000);
       expect(timesOf(events, 'launch coin')).toEqual(coinIcons);
       expect(timesOf(events, 'launch xp')).toEqual(xpIcons);
-      // The whole amount, once, one step after the last icon; a credit of 0 still runs.
-      expect(timesOf(events, `coins +${coins}`)).toEqual([coinCredit]);
-      expect(timesOf(events, `xp +${xp}`)).toEqual([xpCredit]);
-      expect(events.filter((e) => / (coins|xp) \+/.test(e))).toHaveLength(2);
+      // The whole amount, once, one step after the last icon.
+      expect(timesOf(events, `land coin ${coins}`)).toEqual(coinLanded);
+      expect(timesOf(events, `land xp ${xp}`)).toEqual(xpLanded);
+      expect(events.filter((e) => / land /.test(e))).toHaveLength(coinLanded.length + xpLanded.length);
       expect([view.coinCount, view.xpCount, timers.count]).toEqual([0, 0, 0]);
     },
   );
@@ -105,6 +117,7 @@ describe('the flights', () => {
   it('start after the given delay, XP first, each flight counting its own icons', () => {
     const { view, clock, events } = setup();
     view.begin(block(70, 100), 300);
+    events.length = 0;
     clock.advance(299);
     expect(events).toEqual([]);
     clock.advance(201);
@@ -114,31 +127,33 @@ describe('the flights', () => {
   });
 });
 
-describe('settle: rewards are never lost to a flight cut short', () => {
+describe('settle: a flight cut short', () => {
   it.each([
     ['before the flights start', 100],
     ['after two icons of each', 750],
-    ['one step before the credit', 2_450],
-  ])('stopped %s: both amounts are credited at once, and never again', (_when, ms) => {
+    ['one step before they land', 2_450],
+  ])('stopped %s: the header shows both amounts at once, and never again', (_when, ms) => {
     const { view, clock, events, timers } = setup();
     view.begin(block(70, 100), 300);
     clock.advance(ms);
     const launched = events.length;
     view.settle();
-    expect(events.slice(launched)).toEqual([`${ms} xp +100`, `${ms} coins +70`]);
+    expect(events.slice(launched)).toEqual([`${ms} land xp 100`, `${ms} land coin 70`]);
     expect([view.coinCount, view.xpCount, timers.count]).toEqual([0, 0, 0]);
     clock.advance(10_000);
     view.settle();
     expect(events).toHaveLength(launched + 2);
   });
 
-  it('after the flights have credited, or with nothing earned, credits nothing', () => {
+  it('after the flights have landed, or with nothing earned, shows nothing more', () => {
     const done = setup();
     done.view.begin(block(70, 100), 300);
     done.clock.advance(3_000);
     done.view.settle();
-    expect(done.kit.store.updateCoins).toHaveBeenCalledOnce();
-    expect(done.kit.store.updateXP).toHaveBeenCalledOnce();
+    expect(done.kit.store.landed.mock.calls).toEqual([
+      ['xp', 100],
+      ['coin', 70],
+    ]);
 
     const nothing = setup(quiz(block(0, 0, -8)));
     nothing.view.begin(block(0, 0, -8), 300);
@@ -191,8 +206,8 @@ describe('"+25 Coins"', () => {
     expect(ads.calls('showInterstitial')).toEqual([['reward_coins']]);
     expect(view.adViewed).toBe(true);
     expect(kit.sharedUi.openReward).toHaveBeenCalledExactlyOnceWith({ coins: 25 });
-    // Only "Claim" credits: the view itself credits nothing.
-    expect(kit.store.updateCoins).not.toHaveBeenCalled();
+    // Only "Claim" credits, and the header shows the 25 coins at once: nothing is held back.
+    expect(kit.store.holdBack).not.toHaveBeenCalled();
   });
 
   it('a failing ad toasts "Could not load ad!", keeps the button, and may be tried again', async () => {
@@ -205,6 +220,14 @@ describe('"+25 Coins"', () => {
     await view.extraCoins();
     expect(view.adViewed).toBe(true);
     expect(kit.sharedUi.openReward).toHaveBeenCalledOnce();
+  });
+
+  it('is not offered, and gives nothing, where no ad can be watched for coins', async () => {
+    const { view, ads, kit } = setup(undefined, { rewardedAds: false });
+    expect(view.offersAdCoins).toBe(false);
+    await view.extraCoins();
+    expect(ads.calls('showInterstitial')).toEqual([]);
+    expect(kit.sharedUi.openReward).not.toHaveBeenCalled();
   });
 
   it('a second tap while the ad is showing asks for no second ad', async () => {
@@ -241,6 +264,17 @@ describe('"Share"', () => {
     expect(share.shares).toEqual([]);
   });
 
+  it('without screenshots shares the score and the address alone, and says when they were copied', async () => {
+    const { view, screenshot, share, kit } = setup(quiz(block(0, 0, 12)), { screenshot: false });
+    share.outcome = 'copied';
+    await view.share();
+    await Promise.resolve();
+    expect(screenshot.captures).toEqual([]);
+    expect(share.shares).toEqual([expect.not.objectContaining({ file: expect.anything() })]);
+    expect(share.shares[0]).toMatchObject({ link: 'https://store/vocarune' });
+    expect(kit.sharedUi.toast).toHaveBeenCalledWith('Copied to the clipboard');
+  });
+
   it('a failed share sheet shows nothing', async () => {
     const { view, share, kit, log } = setup();
     share.error = new Error('cancelled');
@@ -267,7 +301,7 @@ describe('leaving the result', () => {
     view.openQuestion(record.questions[1], 1);
     const [[handed]] = kit.navParams.put.mock.calls as unknown as [[ReviewedQuestion]];
     expect(handed).toEqual({ ...record.questions[1], index: 1 });
-    expect(kit.nav.forward).toHaveBeenCalledWith('/view-question-result');
+    expect(kit.nav.forward).toHaveBeenCalledWith('/view-question-result?quiz_id=7&question=2');
     // The saved record keeps its own fields.
     expect(record.questions[1]).not.toHaveProperty('index');
   });

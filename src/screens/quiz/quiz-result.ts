@@ -1,10 +1,17 @@
 import { markRaw } from 'vue';
 import type { Log } from '../../lib/log';
-import type { RewardParams } from '../../core/shared-ui';
+import { COPIED_TOAST, type RewardParams } from '../../core/shared-ui';
 import type { Settings } from '../../config/validate';
-import type { AdService, ScreenshotService, ShareSheet, TimerHandle } from '../../platform/ports';
+import type {
+  AdService,
+  PlatformCapabilities,
+  ScreenshotService,
+  ShareSheet,
+  TimerHandle,
+} from '../../platform/ports';
 import type { ScreenTimers } from '../kit';
 import { copyRecord } from '../../core/copy';
+import { routes } from '../../core/routes';
 import {
   CORRECT,
   INCORRECT,
@@ -25,7 +32,6 @@ export const SCREENSHOT_QUALITY = 80;
 export const AD_FAILED = 'Could not load ad!';
 export const SCREENSHOT_FAILED = 'Could not take a screenshot';
 export const SHARE_SUBJECT = "Vocarune's vocabulary quiz result";
-export const REVIEW_PATH = '/view-question-result';
 
 export type FlightKind = 'coin' | 'xp';
 
@@ -64,14 +70,24 @@ export function resultRows(block: QuizResultBlock): ResultRow[] {
   ];
 }
 
+/**
+ * The header's view of the balances. The attempt's rewards are credited when it is saved; the
+ * header holds them back until their flights land.
+ */
+export interface ShownRewards {
+  holdBack(kind: FlightKind, n: number): unknown;
+  landed(kind: FlightKind, n: number): unknown;
+}
+
 /** What the result view takes from the screen kit. */
 export interface QuizResultKit {
-  store: { updateCoins(n: number): unknown; updateXP(n: number): unknown };
+  store: ShownRewards;
   settings: Pick<Settings, 'ad_reward_coins' | 'store_url'>;
   platform: {
     ads: Pick<AdService, 'showInterstitial'>;
     screenshot: ScreenshotService;
     share: ShareSheet;
+    capabilities: Pick<PlatformCapabilities, 'rewardedAds' | 'screenshot'>;
   };
   sharedUi: {
     toast(message: string): Promise<void>;
@@ -90,8 +106,8 @@ export interface FlightPort {
 }
 
 /**
- * The result slide: the table, the coin and XP flights that carry the rewards into the
- * header and credit them, the ad for 25 more coins, sharing and the way to each question.
+ * The result slide: the table, the coin and XP flights that carry the rewards (stored with the
+ * attempt) into the header, the ad for 25 more coins, sharing and the way to each question.
  */
 export class QuizResultView {
   adViewed = false;
@@ -101,14 +117,15 @@ export class QuizResultView {
   private coinTimer: TimerHandle | undefined;
   private xpTimer: TimerHandle | undefined;
   private startTimer: TimerHandle | undefined;
-  /** Rewards earned by the attempt and not yet credited to the store. */
-  private readonly owed: Record<FlightKind, boolean> = { coin: false, xp: false };
+  /** Rewards of the attempt that the header does not show yet: their flights have not landed. */
+  private readonly held: Record<FlightKind, number> = { coin: 0, xp: 0 };
   private adPending = false;
   private port?: FlightPort;
 
   constructor(
     private readonly kit: QuizResultKit,
-    readonly quiz: TakenQuiz | undefined,
+    /** Set later when the quiz screen finds its quiz by its address. */
+    public quiz: TakenQuiz | undefined,
   ) {}
 
   get block(): QuizResultBlock | undefined {
@@ -119,10 +136,10 @@ export class QuizResultView {
     this.port = markRaw(port);
   }
 
-  /** Called at scoring: the rewards are owed from now on and fly after `delayMs`. */
+  /** Called once the attempt and its rewards are stored: the rewards fly in after `delayMs`. */
   begin(block: QuizResultBlock, delayMs: number): void {
-    this.owed.coin = true;
-    this.owed.xp = true;
+    this.hold('xp', block.xp);
+    this.hold('coin', block.coins);
     this.startTimer = this.kit.timers.after(delayMs, () => {
       this.startTimer = undefined;
       this.addAnimatedXP(block.xp);
@@ -141,9 +158,8 @@ export class QuizResultView {
   }
 
   /**
-   * The rewards are never lost to a flight cut short: when the screen stops being visible
-   * (left, covered by a review, or the app hidden or reloaded), the pending flight steps are
-   * cancelled and whatever had not been credited yet is credited now.
+   * When the screen stops being visible (left, covered by a review, or the app hidden), the
+   * pending flight steps are cancelled and the header shows at once what had not landed yet.
    */
   settle(): void {
     const { timers } = this.kit;
@@ -153,19 +169,19 @@ export class QuizResultView {
     this.startTimer = this.coinTimer = this.xpTimer = undefined;
     this.coinCount = 0;
     this.xpCount = 0;
-    const { block } = this;
-    if (!block) return;
-    // Nothing is owed of an amount of 0: no needless save and cloud update.
-    if (block.xp === 0) this.owed.xp = false;
-    if (block.coins === 0) this.owed.coin = false;
-    this.credit('xp', block.xp);
-    this.credit('coin', block.coins);
+    this.land('xp');
+    this.land('coin');
   }
 
-  /** Watches an ad for 25 coins; no confirmation first. */
+  /** "+25 Coins" is offered only where an ad can be watched for them. */
+  get offersAdCoins(): boolean {
+    return this.kit.platform.capabilities.rewardedAds && !this.adViewed;
+  }
+
+  /** Watches an ad for 25 coins; no confirmation first. Without a rewarded ad there are no coins. */
   async extraCoins(): Promise<void> {
     const { kit } = this;
-    if (this.adViewed || this.adPending) return;
+    if (!this.offersAdCoins || this.adPending) return;
     this.adPending = true;
     try {
       await kit.platform.ads.showInterstitial(kit.settings.ad_reward_coins);
@@ -181,33 +197,40 @@ export class QuizResultView {
     kit.background('opening the reward dialog', kit.sharedUi.openReward({ coins: AD_COINS }));
   }
 
-  /** Shares a screenshot of the result with the score and the store's address. */
+  /**
+   * Shares a screenshot of the result with the score and the store's address; where the
+   * platform takes no screenshot, the score and the address alone.
+   */
   async share(): Promise<void> {
     const { kit, block } = this;
     if (!block) return;
-    let file: string;
-    try {
-      file = await kit.platform.screenshot.capture(SCREENSHOT_QUALITY);
-    } catch (error) {
-      kit.log.warn('the screenshot of the quiz result failed', error);
-      kit.background('the screenshot toast', kit.sharedUi.toast(SCREENSHOT_FAILED));
-      return;
+    let file: string | undefined;
+    if (kit.platform.capabilities.screenshot) {
+      try {
+        file = await kit.platform.screenshot.capture(SCREENSHOT_QUALITY);
+      } catch (error) {
+        kit.log.warn('the screenshot of the quiz result failed', error);
+        kit.background('the screenshot toast', kit.sharedUi.toast(SCREENSHOT_FAILED));
+        return;
+      }
     }
-    kit.background('sharing the quiz result', () =>
-      kit.platform.share.share({
-        message: shareMessage(block.score),
-        subject: SHARE_SUBJECT,
-        file,
-        link: kit.settings.store_url,
-      }),
-    );
+    const content = {
+      message: shareMessage(block.score),
+      subject: SHARE_SUBJECT,
+      link: kit.settings.store_url,
+    };
+    kit.background('sharing the quiz result', async () => {
+      const outcome = await kit.platform.share.share(file === undefined ? content : { ...content, file });
+      if (outcome === 'copied') await kit.sharedUi.toast(COPIED_TOAST);
+    });
   }
 
   /** Opens the review of one question; the record itself is left as it was saved. */
   openQuestion(question: TakenQuestion, index: number): void {
+    if (!this.quiz) return;
     const entry: ReviewedQuestion = { ...copyRecord(question), index };
     this.kit.navParams.put(entry);
-    this.kit.nav.forward(REVIEW_PATH);
+    this.kit.nav.forward(routes.questionResult(this.quiz, index + 1));
   }
 
   /** Back to the deck view the quiz was opened from. */
@@ -227,17 +250,22 @@ export class QuizResultView {
       else this.addAnimatedXP(amount);
       return;
     }
-    // The whole amount earned, not the number of icons; a credit of 0 still runs.
-    this.credit(kind, amount);
+    // The header shows the whole amount earned, not the number of icons.
+    this.land(kind);
     if (kind === 'coin') this.coinCount = 0;
     else this.xpCount = 0;
   }
 
-  private credit(kind: FlightKind, amount: number): void {
-    if (!this.owed[kind]) return;
-    this.owed[kind] = false;
-    const { kit } = this;
-    if (kind === 'coin') kit.background('crediting the quiz coins', () => kit.store.updateCoins(amount));
-    else kit.background('crediting the quiz XP', () => kit.store.updateXP(amount));
+  private hold(kind: FlightKind, amount: number): void {
+    if (amount === 0) return;
+    this.held[kind] += amount;
+    this.kit.background('holding back the rewards in flight', () => this.kit.store.holdBack(kind, amount));
+  }
+
+  private land(kind: FlightKind): void {
+    const amount = this.held[kind];
+    if (amount === 0) return;
+    this.held[kind] = 0;
+    this.kit.background('showing the rewards landed', () => this.kit.store.landed(kind, amount));
   }
 }

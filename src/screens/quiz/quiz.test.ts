@@ -5,12 +5,15 @@ import {
   classify,
   clockAnnouncement,
   QUIZ_SCREEN,
+  questionCounter,
   QuizScreen,
   scoreQuiz,
+  TIME_UP_MS,
   timerColorFor,
   type QuizKit,
   type QuizView,
 } from './quiz';
+import { CONTENT_MARKUP } from '../../core/markup';
 import { questionMarkup, type TakenOption, type TakenQuestion, type TakenQuiz } from '../../core/quiz-record';
 import { openScreen, ScreenTimers } from '../kit';
 import { background } from '../../core/background';
@@ -177,15 +180,12 @@ describe('the clock bar', () => {
 });
 
 // happy-dom cannot host DOMPurify faithfully (see FlipCard.test.ts): what it removes is checked
-// in Chromium, in e2e/quiz.spec.ts. Here: the text reaches it decoded, with styles forbidden.
+// in Chromium, in e2e/planted-markup.spec.ts. Here: the text reaches it decoded, under the content's rules.
 describe('questionMarkup', () => {
   it('decodes the entities, then hands the text to the sanitiser and shows only what it returns', () => {
     const purify = vi.spyOn(DOMPurify, 'sanitize').mockReturnValue('<i>kind</i>');
     expect(questionMarkup('Which means &lt;i&gt;kind&lt;/i&gt;?')).toBe('<i>kind</i>');
-    expect(purify).toHaveBeenCalledWith(
-      'Which means <i>kind</i>?',
-      expect.objectContaining({ FORBID_ATTR: ['style'], FORBID_TAGS: ['style'] }),
-    );
+    expect(purify).toHaveBeenCalledWith('Which means <i>kind</i>?', CONTENT_MARKUP);
     expect(questionMarkup(undefined)).toBe('<i>kind</i>');
     expect(purify).toHaveBeenLastCalledWith('', expect.anything());
     purify.mockRestore();
@@ -249,10 +249,12 @@ function createApp(options: { questions?: Question[] } = {}) {
   const sharedUi = {
     toast: vi.fn(async () => undefined),
     openReward: vi.fn(async () => ({ closed: new Promise<void>(() => undefined) })),
+    confirm: vi.fn(async (_header: string, _message: string, _labels: { yes: string; no: string }) => true),
   };
 
-  function open(quiz: Quiz = QUIZ) {
-    navParams.put(quiz);
+  /** `quiz` null: nothing handed over, the screen opened at an address with `query`. */
+  function open(quiz: Quiz | null = QUIZ, query: Record<string, string> = {}) {
+    if (quiz) navParams.put(quiz);
     const timers = new ScreenTimers(clock);
     const kit = {
       store,
@@ -265,6 +267,7 @@ function createApp(options: { questions?: Question[] } = {}) {
         ads,
         screenshot: new FakeScreenshot(),
         share: new FakeShare(),
+        capabilities: { rewardedAds: true, screenshot: true },
         analytics: { setCurrentScreen: async (name: string) => void calls.push(`screen ${name}`) },
       },
       sharedUi,
@@ -275,6 +278,8 @@ function createApp(options: { questions?: Question[] } = {}) {
       clock,
       log,
       background: (what: string, work: unknown) => background(log, what, work),
+      query,
+      contentLoad: { finished: Promise.resolve() },
     } satisfies QuizKit & Parameters<typeof openScreen>[0];
     const opened = openScreen(kit, QUIZ_SCREEN, (screen) => reactive(screen) as QuizScreen);
     const view = fakeView(calls);
@@ -317,6 +322,27 @@ describe('opening', () => {
     screen.questions[0].question = 'changed';
     expect(app.store.questions).toEqual(QUESTIONS);
     expect(app.store.options.some((o) => 'selected' in o)).toBe(false);
+  });
+
+  it('without a hand-over takes the quiz its address names, with its questions', () => {
+    const app = createApp();
+    const { screen } = app.open(null, { quiz_id: '7' });
+    expect(app.calls[0]).toBe('screen Quiz - Synonyms 1');
+    expect(screen.quiz).toMatchObject(QUIZ);
+    expect(screen.result.quiz).toBe(screen.quiz);
+    expect(screen.questions).toHaveLength(3);
+    expect(screen.slide).toBe(0);
+  });
+
+  it('an address that names no quiz says the quiz is missing and cannot be started', async () => {
+    const app = createApp();
+    const { screen } = app.open(null, { quiz_id: '8' });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(screen.missing).toBe(true);
+    expect(screen.questions).toEqual([]);
+    expect(app.log.warn).toHaveBeenCalledOnce();
+    screen.showResult();
+    expect(app.store.quizResults).toEqual([]);
   });
 
   it('locks the slides each time it comes into view', () => {
@@ -410,6 +436,17 @@ describe('the clock', () => {
     app.clock.advance(200_000);
     expect(save).toHaveBeenCalledOnce();
     expect(app.ads.calls('showInterstitial')).toEqual([['quiz_result']]);
+  });
+});
+
+describe('the question counter', () => {
+  it.each([
+    [0, 10, '1 / 10'],
+    [2, 10, '3 / 10'],
+    [9, 10, '10 / 10'],
+    [0, 1, '1 / 1'],
+  ])('question index %i of %i reads %s', (index, total, line) => {
+    expect(questionCounter(index, total)).toBe(line);
   });
 });
 
@@ -539,31 +576,134 @@ describe('ending the quiz', () => {
 });
 
 describe('the rewards of the attempt', () => {
-  it('fly 300 ms after scoring and reach the balances 2.5 s after it', () => {
-    const app = createApp();
-    const { screen } = app.open();
-    startAndGoToLast(screen);
-    tick(screen, RIGHT_ANSWERS);
-    screen.showResult();
-    app.clock.advance(2_499);
-    expect([app.store.coins, app.store.xp]).toEqual([0, 0]);
-    app.clock.advance(1);
-    expect([app.store.coins, app.store.xp]).toEqual([35, 30]);
-  });
-
-  it.each([
-    ['leaving the result', (o: { leave(): void }) => o.leave()],
-    ['the app hidden or reloaded', (o: { view: { hide(): void } }) => o.view.hide()],
-  ])('%s before the flights end credits what they had not credited, once', (_name, stop) => {
-    const app = createApp();
+  /** A perfect first attempt, just ended: 35 coins and 30 XP. */
+  function endPerfect(app: ReturnType<typeof createApp>) {
     const opened = app.open();
     startAndGoToLast(opened.screen);
     tick(opened.screen, RIGHT_ANSWERS);
     opened.screen.showResult();
+    return opened;
+  }
+
+  const balances = (store: DataHandler) => [store.coins, store.xp, store.shownCoins, store.shownXP];
+
+  it('fly only after "Time\'s up!" when the clock ended the quiz; the interstitial waits for it too', () => {
+    const app = createApp();
+    const { screen } = app.open();
+    startAndGoToLast(screen);
+    tick(screen, RIGHT_ANSWERS);
+    app.clock.advance(119_999);
+    expect(screen.timeUp).toBe(false);
+    app.clock.advance(1);
+    // The attempt is scored and saved at once; the words stand over the result for a moment.
+    expect([screen.ended, screen.timeUp, screen.announcement]).toEqual([true, true, "Time's up!"]);
+    expect(app.store.quizResults).toHaveLength(1);
+    // The interstitial would cover the words: it comes after them.
+    app.clock.advance(TIME_UP_MS - 1);
+    expect(screen.timeUp).toBe(true);
+    expect(app.ads.calls('showInterstitial')).toEqual([]);
+    app.clock.advance(1);
+    expect(screen.timeUp).toBe(false);
+    expect(app.ads.calls('showInterstitial')).toEqual([['quiz_result']]);
+    app.clock.advance(2_499);
+    expect(balances(app.store)).toEqual([35, 30, 0, 0]);
+    app.clock.advance(1);
+    expect(balances(app.store)).toEqual([35, 30, 35, 30]);
+  });
+
+  it('"Finish" shows the result without "Time\'s up!"', () => {
+    const app = createApp();
+    const { screen } = endPerfect(app);
+    expect([screen.ended, screen.timeUp]).toEqual([true, false]);
+    expect(app.ads.calls('showInterstitial')).toEqual([['quiz_result']]);
+  });
+
+  it('are credited with the attempt; the header shows them as the flights land, 2.5 s after scoring', () => {
+    const app = createApp();
+    endPerfect(app);
+    expect(balances(app.store)).toEqual([35, 30, 0, 0]);
+    app.clock.advance(2_499);
+    expect(balances(app.store)).toEqual([35, 30, 0, 0]);
+    app.clock.advance(1);
+    expect(balances(app.store)).toEqual([35, 30, 35, 30]);
+  });
+
+  it('are stored with the result in one write: a reload right after the end finds all three', async () => {
+    const app = createApp();
+    app.storage.hold();
+    endPerfect(app);
+    expect(app.storage.pending).toBe(1);
+    app.storage.step();
+    expect(app.storage.entries.get(KEYS.coins)).toBe(35);
+    expect(app.storage.entries.get(KEYS.xp)).toBe(30);
+    expect(app.storage.entries.get(KEYS.quizResults)).toMatchObject([{ quiz_id: 7, result: { coins: 35 } }]);
+
+    // A fresh start on what was stored.
+    const reloaded = new DataHandler({
+      storage: app.storage,
+      api: { get: async () => Promise.reject(new Error('offline')), post: async () => ({}) },
+      userState: currentUser({}),
+      network: { internet: false },
+      clock: app.clock,
+      log: app.log,
+    });
+    app.storage.release();
+    await reloaded.createData();
+    expect([reloaded.coins, reloaded.xp, reloaded.quizResults.length]).toEqual([35, 30, 1]);
+  });
+
+  it.each([
+    ['leaving the result', (o: { leave(): void }) => o.leave()],
+    ['the app hidden', (o: { view: { hide(): void } }) => o.view.hide()],
+  ])('%s before the flights land shows the rewards at once, credited once', (_name, stop) => {
+    const app = createApp();
+    const opened = endPerfect(app);
     app.clock.advance(700);
     stop(opened);
-    expect([app.store.coins, app.store.xp]).toEqual([35, 30]);
+    expect(balances(app.store)).toEqual([35, 30, 35, 30]);
     app.clock.advance(5_000);
-    expect([app.store.coins, app.store.xp]).toEqual([35, 30]);
+    expect(balances(app.store)).toEqual([35, 30, 35, 30]);
+    expect(app.storage.writtenKeys().filter((key) => key === KEYS.coins)).toHaveLength(1);
+  });
+});
+
+describe('leaving a running quiz', () => {
+  it.each([
+    ['the rules', (_screen: QuizScreen) => undefined],
+    ['the result', (screen: QuizScreen) => (startAndGoToLast(screen), screen.showResult())],
+  ])('is not asked about on %s', async (_label, reach) => {
+    const app = createApp();
+    const { screen } = app.open();
+    reach(screen);
+    expect(await screen.mayLeave()).toBe(true);
+    expect(app.sharedUi.confirm).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['Leave', true],
+    ['Stay', false],
+  ])('asks once a question shows; "%s" answers %s', async (_button, leave) => {
+    const app = createApp();
+    const { screen } = app.open();
+    screen.nextSlide(0);
+    app.sharedUi.confirm.mockResolvedValueOnce(leave);
+    expect(await screen.mayLeave()).toBe(leave);
+    expect(app.sharedUi.confirm).toHaveBeenCalledWith(
+      'Leave this quiz?',
+      'Your answers so far will not be saved.',
+      { yes: 'Leave', no: 'Stay' },
+    );
+    // The answer alone changes nothing of the attempt: only leaving the screen ends it.
+    expect(screen.running).toBe(true);
+    expect(app.store.quizResults).toEqual([]);
+  });
+
+  it('lets the learner go when the question cannot be asked, and logs it', async () => {
+    const app = createApp();
+    const { screen } = app.open();
+    screen.nextSlide(0);
+    app.sharedUi.confirm.mockRejectedValueOnce(new Error('no overlay'));
+    expect(await screen.mayLeave()).toBe(true);
+    expect(app.log.warn).toHaveBeenCalledOnce();
   });
 });

@@ -3,8 +3,11 @@ import type { Log } from '../../lib/log';
 import type { Question, Quiz, QuizResult } from '../../core/types';
 import type { Clock, TimerHandle, Unsubscribe } from '../../platform/ports';
 import type { ScreenTimers } from '../kit';
-import { QuizResultView, type QuizResultKit } from './quiz-result';
+import { QuizResultView, type QuizResultKit, type ShownRewards } from './quiz-result';
 import { copyRecord } from '../../core/copy';
+import { queryValue, type RouteQuery } from '../../core/routes';
+import { quizById } from '../../core/records-by-id';
+import { recordAtAddress, type AddressKit } from '../record-at-address';
 import {
   CORRECT,
   INCORRECT,
@@ -22,12 +25,17 @@ import {
 } from '../../core/quiz-record';
 
 export const QUIZ_SECONDS = 120;
+export const LEAVE_HEADER = 'Leave this quiz?';
+export const LEAVE_MESSAGE = 'Your answers so far will not be saved.';
 export const TICK_MS = 1000;
 /** The clock turns yellow at this many seconds left, and red at DANGER_AT. */
 export const WARNING_AT = 80;
 export const DANGER_AT = 40;
 /** The flights of the result start this long after scoring. */
 export const FLIGHTS_DELAY_MS = 300;
+/** "Time's up!" stands this long before the result of a quiz the clock ended. */
+export const TIME_UP_MS = 1500;
+export const TIME_UP_LINE = "Time's up!";
 export const XP_PER_CORRECT = 10;
 /** Extra coins for a first attempt with every question correct. */
 export const PERFECT_BONUS_COINS = 20;
@@ -89,6 +97,11 @@ export function timerColorFor(secondsLeft: number): TimerColor {
   return 'danger';
 }
 
+/** Beside a question's label: which one it is, of how many. */
+export function questionCounter(index: number, total: number): string {
+  return `${index + 1} / ${total}`;
+}
+
 export function clockLine(secondsLeft: number): string {
   return `Time Left : ${secondsLeft} Seconds.`;
 }
@@ -107,21 +120,26 @@ export function clockAnnouncement(secondsLeft: number): string | undefined {
 // ---- the screen
 
 /** What the quiz screen reads from and does through the store. */
-export interface QuizStore {
+export interface QuizStore extends ShownRewards {
+  quizs: Quiz[];
   getQuestions(quiz: Quiz): Question[];
   isQuizAttempted(quiz: Quiz): boolean;
   saveQuizResult(result: QuizResult): void;
   updateCoins(n: number): unknown;
   updateXP(n: number): unknown;
+  together(change: () => void): void;
 }
 
 /** What the quiz screen takes from the screen kit. */
-export interface QuizKit extends QuizResultKit {
+export interface QuizKit extends QuizResultKit, AddressKit {
   store: QuizStore;
   settings: QuizResultKit['settings'] & { ad_interstitial_quiz_result: string };
   navParams: { take<T>(): T | undefined; put(record: object): void };
   timers: Pick<ScreenTimers, 'after' | 'cancel' | 'cancelAll'>;
   clock: Pick<Clock, 'wallTime'>;
+  sharedUi: QuizResultKit['sharedUi'] & {
+    confirm(header: string, message: string, labels: { yes: string; no: string }): Promise<boolean>;
+  };
   log: Log;
 }
 
@@ -145,8 +163,10 @@ export const QUIZ_SCREEN = {
 
 /** One attempt at a quiz: the rules, the questions against the clock, the scoring and the result. */
 export class QuizScreen {
-  /** Undefined when nothing was handed over: only the header shows. */
-  readonly quiz: TakenQuiz | undefined;
+  /** The quiz handed over, else the one the address names; undefined until it is found. */
+  quiz: TakenQuiz | undefined;
+  /** The address names no quiz: the screen says so and offers the way back to the decks. */
+  missing = false;
   readonly result: QuizResultView;
   /** The slide showing: 0 the rules, 1 to n the questions, n + 1 the result. */
   slide = 0;
@@ -157,6 +177,8 @@ export class QuizScreen {
   announcement = '';
   /** True once the quiz has ended; nothing of the clock runs after that. */
   ended = false;
+  /** The clock ended the quiz: "Time's up!" stands for a moment before the result. */
+  timeUp = false;
   /** The question texts as formatted text, made once. */
   markups: string[] = [];
   private timer: TimerHandle | undefined;
@@ -165,15 +187,25 @@ export class QuizScreen {
 
   constructor(private readonly kit: QuizKit) {
     // take() empties the slot as it hands the record over.
-    const handed = kit.navParams.take<Quiz>();
+    const handed = kit.navParams.take<Quiz>() ?? this.named(kit.query);
     this.quiz = handed ? { ...copyRecord(handed), questions: [] } : undefined;
-    if (!this.quiz) kit.log.warn('the quiz screen was opened without a quiz');
     this.result = new QuizResultView(kit, this.quiz);
   }
 
-  created(): void {
+  async created(): Promise<void> {
+    const { kit } = this;
+    if (!this.quiz) {
+      const found = await recordAtAddress(kit, (query) => this.named(query));
+      if (!found) {
+        this.missing = true;
+        kit.log.warn(
+          `the quiz screen was opened for a quiz that does not exist (${String(kit.query.quiz_id)})`,
+        );
+        return;
+      }
+      this.quiz = this.result.quiz = { ...copyRecord(found), questions: [] };
+    }
     const { quiz } = this;
-    if (!quiz) return;
     quiz.questions = takeQuestions(this.kit.store.getQuestions(quiz));
     this.markups = quiz.questions.map((question) => questionMarkup(question.question));
   }
@@ -187,10 +219,35 @@ export class QuizScreen {
   leaving(): void {
     this.stopWatchingHidden?.();
     this.stopWatchingHidden = undefined;
-    // Rewards whose flights are cut short are credited now, before their steps are cancelled.
+    // The header shows at once the rewards whose flights are cut short.
     this.result.settle();
     this.kit.timers.cancelAll();
     this.timer = undefined;
+  }
+
+  /** Between the first question and the result: leaving now throws the answers away. */
+  get running(): boolean {
+    return this.slide >= 1 && !this.ended;
+  }
+
+  /**
+   * Asked before the screen is left by any way back (the header, the hardware button, the
+   * browser): a running quiz is left only when the learner says so. Never rejects.
+   */
+  async mayLeave(): Promise<boolean> {
+    if (!this.running) return true;
+    const { kit } = this;
+    try {
+      return await kit.sharedUi.confirm(LEAVE_HEADER, LEAVE_MESSAGE, { yes: 'Leave', no: 'Stay' });
+    } catch (error) {
+      // Without the question the learner could not get out at all.
+      kit.log.warn('asking before leaving the quiz failed; the quiz is left', error);
+      return true;
+    }
+  }
+
+  private named(query: RouteQuery): Quiz | undefined {
+    return quizById(this.kit.store.quizs, queryValue(query, 'quiz_id'));
   }
 
   /** The page hands over its carousel once it is set up. */
@@ -242,9 +299,12 @@ export class QuizScreen {
     if (this.ended || !this.quiz) return;
     this.ended = true;
     const { kit, view } = this;
-    kit.background('the interstitial at the end of the quiz', () =>
-      kit.platform.ads.showInterstitial(kit.settings.ad_interstitial_quiz_result),
-    );
+    const showAd = (): void =>
+      kit.background('the interstitial at the end of the quiz', () =>
+        kit.platform.ads.showInterstitial(kit.settings.ad_interstitial_quiz_result),
+      );
+    // When the clock ended the quiz the ad waits for "Time's up!", which it would cover.
+    if (!this.timeUp) showAd();
     view?.lockSwipes(false);
     this.slide = this.lastSlide;
     view?.showSlide(this.slide);
@@ -252,11 +312,21 @@ export class QuizScreen {
     this.timerCount = 0;
     this.announcement = '';
     view?.scrollToTop();
+    if (this.timeUp) {
+      this.announcement = TIME_UP_LINE;
+      kit.timers.after(TIME_UP_MS, () => {
+        this.timeUp = false;
+        showAd();
+      });
+    }
     this.calculateResult();
     view?.lockSwipes(true);
   }
 
-  /** Scores, stamps and saves the attempt; its rewards fly into the header 300 ms later. */
+  /**
+   * Scores, stamps and saves the attempt with its coins and XP; the rewards fly into the header
+   * 300 ms later.
+   */
   calculateResult(): void {
     const { quiz, kit } = this;
     if (!quiz) return;
@@ -265,8 +335,17 @@ export class QuizScreen {
     quiz.result = block;
     quiz.datetime = kit.clock.wallTime();
     const record = copyRecord(quiz) as TakenQuiz & QuizResult;
-    kit.background('saving the quiz result', () => kit.store.saveQuizResult(record));
-    this.result.begin(block, FLIGHTS_DELAY_MS);
+    // The attempt and its rewards are stored and posted as one: a reload at any moment finds
+    // all of them or none. The flights only show the rewards coming in.
+    kit.background('saving the quiz result with its rewards', () =>
+      kit.store.together(() => {
+        kit.store.saveQuizResult(record);
+        kit.store.updateCoins(block.coins);
+        kit.store.updateXP(block.xp);
+      }),
+    );
+    // The rewards fly once the result is on screen, after "Time's up!" when the clock ended the quiz.
+    this.result.begin(block, FLIGHTS_DELAY_MS + (this.timeUp ? TIME_UP_MS : 0));
   }
 
   private tick(): void {
@@ -280,6 +359,7 @@ export class QuizScreen {
     if (this.timerCount > 0) {
       if (this.viewTimer) this.StartTimer();
     } else {
+      this.timeUp = true;
       this.showResult();
     }
   }

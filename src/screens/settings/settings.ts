@@ -12,6 +12,7 @@ import {
   loadReminderSettings,
   type ReminderSettings,
 } from '../../core/reminder-plan';
+import { routes } from '../../core/routes';
 
 export const CLEAR_BOOKMARKS_HEADER = 'Clear Bookmarks';
 export const CLEAR_BOOKMARKS_MESSAGE = 'Are you sure you want to clear all your bookmarks?';
@@ -156,7 +157,7 @@ export class SettingsScreen {
 
   /** Only a signed-out card leads somewhere. */
   openUser(): void {
-    if (!this.kit.userState.isLoggedIn) this.kit.nav.root('/login');
+    if (!this.kit.userState.isLoggedIn) this.kit.nav.root(routes.login());
   }
 
   /** A picture that does not load is replaced by the default one, in memory only. */
@@ -188,7 +189,7 @@ export class SettingsScreen {
       log.warn('the logout could not check the unsent progress; the user stays logged in', error);
       return;
     }
-    this.kit.nav.root('/logout');
+    this.kit.nav.root(routes.logout());
   }
 
   /** Started from a tap: never rejects, a failure is logged. */

@@ -2,16 +2,19 @@ import { describe, expect, it, vi } from 'vitest';
 import { SideMenu, type MenuDeps } from './menu';
 import { userBlock } from '../../widgets/user-block';
 import type { User } from '../../core/types';
+import type { ShareOutcome } from '../../platform/ports';
 import { currentUser } from '../../core/user-state.test-helper';
 
-function setup(user: User = {}) {
+function setup(user: User = {}, capabilities: MenuDeps['capabilities'] = { rate: true }) {
   const calls: string[] = [];
   const warn = vi.fn();
   const deps: MenuDeps = {
     nav: { root: (path) => calls.push(`root ${path}`), forward: (path) => calls.push(`forward ${path}`) },
     closeMenu: async () => calls.push('close'),
-    share: { share: vi.fn(async () => undefined) },
+    share: { share: vi.fn(async (): Promise<ShareOutcome> => 'shared') },
     ratePrompt: { prompt: vi.fn(async () => undefined) },
+    capabilities,
+    toast: vi.fn(async () => undefined),
     settings: { store_url: 'https://store.example/app', store_rate_url: 'market://details?id=x' },
     userState: currentUser(user),
     log: { warn },
@@ -53,7 +56,7 @@ describe('SideMenu items', () => {
     menu.items.find((item) => item.title === 'Invite Friends')!.run();
     expect(deps.share.share).toHaveBeenCalledWith({
       message:
-        "Download Vocarune and join me in improving your English Vocabulary. World's most trusted Vocabulary builder game with Gifs, synonyms, meanings, quizzes, sentences and more.",
+        "Download Vocarune and join me in improving your English Vocabulary. World's most trusted Vocabulary builder game with synonyms, meanings, quizzes, sentences and more.",
       subject: 'Download Vocarune and join me in improving your English Vocabulary',
       link: 'https://store.example/app',
     });
@@ -84,6 +87,25 @@ describe('SideMenu items', () => {
     menu.items.find((item) => item.title === title)!.run();
     await flush();
     expect(warn).toHaveBeenCalledWith(message, expect.any(Error));
+  });
+});
+
+describe('SideMenu on a platform without some services', () => {
+  it('leaves "Rate This App" out where there is no rating prompt', () => {
+    const { menu } = setup({}, { rate: false });
+    expect(menu.items.map((item) => item.title)).not.toContain('Rate This App');
+    expect(menu.items.map((item) => item.title)).toContain('Invite Friends');
+  });
+
+  it.each([
+    ['copied to the clipboard', 'copied', ['Copied to the clipboard']],
+    ['handed to the share sheet', 'shared', []],
+  ] as const)('an invitation %s says so only when copied', async (_label, outcome, toasts) => {
+    const { menu, deps } = setup();
+    deps.share.share = async () => outcome;
+    menu.inviteFriend();
+    await flush();
+    expect(vi.mocked(deps.toast).mock.calls.map(([message]) => message)).toEqual(toasts);
   });
 });
 
@@ -121,6 +143,13 @@ describe('the user block', () => {
     ],
   ])('for %s', (_label, user, expected) => {
     expect(userBlock(currentUser(user))).toEqual(expected);
+  });
+
+  it('says that login is in the phone app where this platform has none', () => {
+    expect(userBlock(currentUser({}), false)).toMatchObject({
+      title: 'Sign In/Sign Up',
+      line: 'Login is available in the phone app.',
+    });
   });
 
   it.each([

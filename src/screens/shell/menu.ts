@@ -9,12 +9,14 @@ import {
 } from 'ionicons/icons';
 import type { Settings } from '../../config/validate';
 import type { Log } from '../../lib/log';
+import { COPIED_TOAST } from '../../core/shared-ui';
 import type { CurrentUser } from '../../core/user-state';
 import { DEFAULT_USER_PICTURE } from '../../widgets/user-block';
-import type { RatePrompt, ShareSheet } from '../../platform/ports';
+import type { PlatformCapabilities, RatePrompt, ShareSheet } from '../../platform/ports';
+import { routes } from '../../core/routes';
 
 export const INVITE_MESSAGE =
-  "Download Vocarune and join me in improving your English Vocabulary. World's most trusted Vocabulary builder game with Gifs, synonyms, meanings, quizzes, sentences and more.";
+  "Download Vocarune and join me in improving your English Vocabulary. World's most trusted Vocabulary builder game with synonyms, meanings, quizzes, sentences and more.";
 export const INVITE_SUBJECT = 'Download Vocarune and join me in improving your English Vocabulary';
 
 export interface MenuItem {
@@ -28,6 +30,9 @@ export interface MenuDeps {
   closeMenu(): Promise<unknown>;
   share: ShareSheet;
   ratePrompt: RatePrompt;
+  /** "Rate This App" is left out where there is no rating prompt. */
+  capabilities: Pick<PlatformCapabilities, 'rate'>;
+  toast(message: string): Promise<void>;
   settings: Pick<Settings, 'store_url' | 'store_rate_url'>;
   userState: CurrentUser;
   log: Log;
@@ -39,28 +44,28 @@ export class SideMenu {
 
   constructor(private readonly deps: MenuDeps) {
     this.items = [
-      { title: 'Decks', icon: albumsOutline, run: () => this.openRoot('/decks') },
-      { title: 'Word of the Day', icon: sunnyOutline, run: () => this.openRoot('/word-of-the-day') },
-      { title: 'Bookmarks', icon: bookmarkOutline, run: () => this.openForward('/bookmarks') },
-      { title: 'Settings', icon: settingsOutline, run: () => this.openRoot('/settings') },
-      { title: 'About', icon: informationCircleOutline, run: () => this.openRoot('/about') },
+      { title: 'Decks', icon: albumsOutline, run: () => this.openRoot(routes.decks()) },
+      { title: 'Word of the Day', icon: sunnyOutline, run: () => this.openRoot(routes.wordOfTheDay()) },
+      { title: 'Bookmarks', icon: bookmarkOutline, run: () => this.openForward(routes.bookmarks()) },
+      { title: 'Settings', icon: settingsOutline, run: () => this.openRoot(routes.settings()) },
+      { title: 'About', icon: informationCircleOutline, run: () => this.openRoot(routes.about()) },
       {
         title: 'Invite Friends',
         icon: shareSocialOutline,
         run: () => this.withClose(() => this.inviteFriend()),
       },
       { title: 'Rate This App', icon: starOutline, run: () => this.withClose(() => this.rateApp()) },
-    ];
+    ].filter((item) => item.title !== 'Rate This App' || deps.capabilities.rate);
   }
 
   /** Tap on the user block. */
   openUser(): void {
-    if (this.deps.userState.isLoggedIn) this.openRoot('/settings');
+    if (this.deps.userState.isLoggedIn) this.openRoot(routes.settings());
     else this.login();
   }
 
   login(): void {
-    this.openRoot('/login');
+    this.openRoot(routes.login());
   }
 
   openRoot(path: string): void {
@@ -77,6 +82,7 @@ export class SideMenu {
   inviteFriend(): void {
     this.deps.share
       .share({ message: INVITE_MESSAGE, subject: INVITE_SUBJECT, link: this.deps.settings.store_url })
+      .then((outcome) => (outcome === 'copied' ? this.deps.toast(COPIED_TOAST) : undefined))
       .catch((error: unknown) => this.deps.log.warn('sharing the invitation failed', error));
   }
 

@@ -1,5 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { initializeApp, NoticeRoot, onBackButton, opensWordOfTheDay, type StartupDeps } from './startup';
+import {
+  initializeApp,
+  keptStartAddress,
+  NoticeRoot,
+  onBackButton,
+  opensWordOfTheDay,
+  takeStartAddress,
+  type StartupDeps,
+} from './startup';
 import type { User } from '../../core/types';
 import type { PushNotification } from '../../platform/ports';
 
@@ -52,7 +60,54 @@ function setup(stored: Record<string, unknown> = {}, storedUser?: User) {
   return { deps, calls, ready, entries, listeners, warn };
 }
 
+const SCREENS = ['decks', 'view-deck', 'quiz', 'view-word', 'intro', 'settings', 'add-coin-xp'];
+
+describe('the address the page was loaded at', () => {
+  it.each([
+    ['/view-deck', '?did=3', '/', '/view-deck?did=3'],
+    ['/', '', '/', '/'],
+    ['/app/quiz', '?quiz_id=12', '/app/', '/quiz?quiz_id=12'],
+    ['/elsewhere/quiz', '', '/app/', '/'],
+  ])('%s%s below the base %s is %s', (pathname, search, base, address) => {
+    expect(takeStartAddress({ pathname, search }, base)).toBe(address);
+  });
+
+  it.each([
+    ['/view-deck?did=3', '/view-deck?did=3'],
+    ['/view-word?wid=411', '/view-word?wid=411'],
+    ['/settings', '/settings'],
+    ['/', undefined],
+    ['/add-coin-xp', undefined],
+    ['/no-such-screen?did=3', undefined],
+    [undefined, undefined],
+  ])('%s is opened at start-up as %s', (address, kept) => {
+    expect(keptStartAddress(address, SCREENS)).toBe(kept);
+  });
+});
+
 describe('initializeApp', () => {
+  it.each([
+    ['a later start opens the screen of the address', true, '/quiz?quiz_id=12', 'root /quiz?quiz_id=12'],
+    ['the very first start opens the intro all the same', false, '/quiz?quiz_id=12', 'root /intro'],
+  ])('%s', async (_label, introShown, startAddress, step) => {
+    const { deps, calls, ready } = setup(introShown ? { VOCARUNE_INTRO_SHOWEN: true } : {});
+    deps.startAddress = startAddress;
+    ready.resolve();
+    await initializeApp(deps);
+    expect(calls.filter((c) => c.startsWith('root'))).toEqual([step]);
+  });
+
+  it('lets the content load be followed, so screens opened at an address can wait for it', async () => {
+    const { deps, ready } = setup({ VOCARUNE_INTRO_SHOWEN: true });
+    const load = Promise.resolve('loaded');
+    deps.store.createData = () => load;
+    const tracked: unknown[] = [];
+    deps.contentLoad = { track: (promise) => (tracked.push(promise), promise) };
+    ready.resolve();
+    await initializeApp(deps);
+    expect(tracked).toEqual([load]);
+  });
+
   it('waits for the platform before doing anything else', async () => {
     const { deps, calls, ready } = setup({ VOCARUNE_INTRO_SHOWEN: true });
     const done = initializeApp(deps);

@@ -1,4 +1,6 @@
+import type { InjectionKey } from 'vue';
 import type { Log } from '../../lib/log';
+import { routes } from '../../core/routes';
 import { background } from '../../core/background';
 import { KEYS } from '../../core/storage-keys';
 import type { User } from '../../core/types';
@@ -21,8 +23,33 @@ export const STATUS_BAR_STYLE: StatusBarStyle = {
 
 export const PUSH_TOPICS = ['word-of-day', 'all'] as const;
 
-export const DECKS_PATH = '/decks';
-export const WORD_OF_THE_DAY_PATH = '/word-of-the-day';
+export const DECKS_PATH = routes.decks();
+export const WORD_OF_THE_DAY_PATH = routes.wordOfTheDay();
+
+/** The address the page was loaded at, below the app's base: "/view-deck?did=3", or "/" at the base. */
+export const START_ADDRESS: InjectionKey<string> = Symbol('start address');
+
+export function takeStartAddress(location: Pick<Location, 'pathname' | 'search'>, base: string): string {
+  const root = base.endsWith('/') ? base : `${base}/`;
+  const path = location.pathname.startsWith(root) ? location.pathname.slice(root.length - 1) : '/';
+  return `${path}${location.search}`;
+}
+
+/** Screens that are never opened at start-up by their address: the reward dialog opens over another. */
+const NOT_A_START: ReadonlySet<string> = new Set(['', 'add-coin-xp']);
+
+/**
+ * The address start-up opens instead of the decks, when the page was loaded at the address of
+ * one of the app's screens (a reload, a shared link), with its query; else undefined.
+ */
+export function keptStartAddress(
+  address: string | undefined,
+  screenPaths: readonly string[],
+): string | undefined {
+  if (address === undefined) return undefined;
+  const path = address.split('?', 1)[0].replace(/^\//, '');
+  return screenPaths.includes(path) && !NOT_A_START.has(path) ? address : undefined;
+}
 
 /**
  * Remembers the root screen that a tapped notification opened. On a cold start that screen is
@@ -53,7 +80,11 @@ export interface StartupDeps {
   registerBackButton(): void;
   network: { networkSubscribe(): void };
   statusBar: StatusBar;
-  store: { createData(): unknown };
+  store: { createData(): Promise<unknown> };
+  /** Follows the content load, which the screens opened at an address wait for. */
+  contentLoad?: { track<T>(load: Promise<T>): Promise<T> };
+  /** The address of a screen the page was loaded at (see keptStartAddress); the decks otherwise. */
+  startAddress?: string;
   storage: Pick<KeyValueStorage, 'get' | 'set'>;
   userState: {
     user: User;
@@ -93,7 +124,10 @@ export async function initializeApp(deps: StartupDeps): Promise<void> {
   // The first screen is decided before the content load, whose large reads would otherwise
   // queue ahead of the intro flag and the user in storage and hold the first screen back.
   const first = await firstScreen(deps);
-  background(log, 'content load', () => deps.store.createData());
+  background(log, 'content load', () => {
+    const load = deps.store.createData();
+    return deps.contentLoad ? deps.contentLoad.track(load) : load;
+  });
   deps.navigateRoot(first.path);
   // Asked once the decks are the root, so that a login found gone leads to the logout after them.
   if (first.restoredUser)
@@ -114,7 +148,7 @@ export async function initializeApp(deps: StartupDeps): Promise<void> {
     deps.navigateRoot(WORD_OF_THE_DAY_PATH);
   });
   deps.push.onTokenRefresh(() => undefined);
-  deps.reminders?.onTap(() => deps.navigateRoot('/decks'));
+  deps.reminders?.onTap(() => deps.navigateRoot(DECKS_PATH));
 }
 
 /** The intro on the very first start; otherwise the decks, with the stored user restored. */
@@ -135,12 +169,12 @@ async function firstScreen(deps: StartupDeps): Promise<{ path: string; restoredU
       return undefined;
     });
     if (stored) userState.user = stored;
-    return { path: DECKS_PATH, restoredUser: stored !== undefined };
+    return { path: deps.startAddress ?? DECKS_PATH, restoredUser: stored !== undefined };
   }
   storage
     .set(KEYS.introShown, true)
     .catch((error: unknown) => log.warn('writing the intro flag failed', error));
-  return { path: '/intro', restoredUser: false };
+  return { path: routes.intro(), restoredUser: false };
 }
 
 export const EXIT_HEADER = 'Exit App';

@@ -47,6 +47,14 @@ interface SetupOptions {
   answer?: boolean;
   results?: QuizResult[];
   levels?: WordStatus[];
+  /** The query of the screen's address. */
+  query?: Record<string, string>;
+  /** The content load, finished unless a test holds it. */
+  loaded?: Promise<void>;
+  /** The decks in memory when the screen is built. */
+  decks?: Deck[];
+  /** This platform shows ads (true unless a test says otherwise). */
+  ads?: boolean;
 }
 
 function setup(options: SetupOptions = {}) {
@@ -62,7 +70,7 @@ function setup(options: SetupOptions = {}) {
     clock: new ManualClock(),
     log,
   });
-  store.decks = [starter, travel, empty];
+  store.decks = options.decks ?? [starter, travel, empty];
   store.words = words;
   store.quizs = [quizSecond, travelQuiz, quizFirst];
   store.quizResults = options.results ?? [];
@@ -99,6 +107,7 @@ function setup(options: SetupOptions = {}) {
         removeNative: async () => void calls.push('removeNative'),
         removeBanner: async () => void calls.push('removeBanner'),
       },
+      capabilities: { ads: options.ads ?? true },
       analytics: { setCurrentScreen: async (name: string) => void calls.push(`screen ${name}`) },
     },
     navParams,
@@ -107,6 +116,8 @@ function setup(options: SetupOptions = {}) {
     timers: { cancelAll: () => undefined },
     log,
     background: (what: string, work: unknown) => background(log, what, work),
+    query: options.query ?? {},
+    contentLoad: { finished: options.loaded ?? Promise.resolve() },
   } satisfies ViewDeckKit & Parameters<typeof openScreen>[0];
 
   const opened = openScreen(deps, VIEW_DECK_SCREEN);
@@ -218,28 +229,28 @@ describe('navigation', () => {
       act: (s: ViewDeckScreen) => s.openWord(starter),
       ads: [],
       record: starter,
-      route: '/words',
+      route: '/words?did=1',
     },
     {
       name: 'openAllWords',
       act: (s: ViewDeckScreen) => s.openAllWords(),
       ads: ['interstitial interstitial_all_words'],
       record: starter,
-      route: '/all-words',
+      route: '/all-words?did=1',
     },
     {
       name: 'openQuiz',
       act: (s: ViewDeckScreen) => s.openQuiz(quizFirst),
       ads: [],
       record: quizFirst,
-      route: '/quiz',
+      route: '/quiz?quiz_id=102',
     },
     {
       name: 'openQuizAgain',
       act: (s: ViewDeckScreen) => s.openQuizAgain(quizFirst),
       ads: ['interstitial interstitial_quiz_again'],
       record: quizFirst,
-      route: '/quiz',
+      route: '/quiz?quiz_id=102',
     },
   ])(
     '$name asks for $ads, hands over the record and goes forward to $route at once, with the ad unanswered',
@@ -256,8 +267,8 @@ describe('navigation', () => {
   );
 
   it.each([
-    [false, 'openQuiz', '/quiz', []],
-    [true, 'openQuizAgain', '/quiz', ['interstitial interstitial_quiz_again']],
+    [false, 'openQuiz', '/quiz?quiz_id=102', []],
+    [true, 'openQuizAgain', '/quiz?quiz_id=102', ['interstitial interstitial_quiz_again']],
   ])('a quiz card attempted %s opens through %s', (attempted, _operation, route, ads) => {
     const { screen, calls } = setup({ results: attempted ? [result(quizFirst, 3, 1)] : [] });
     calls.length = 0;
@@ -357,16 +368,40 @@ describe('clearing the word pack', () => {
   });
 });
 
-describe('no deck handed over', () => {
-  it('shows only an untitled header and goes nowhere', () => {
-    const { opened, screen, getQuizes, calls, warn } = setup({ handed: undefined });
-    opened.enter();
+describe('no deck handed over: the deck of the address', () => {
+  it('takes the deck the address names from memory, under its name', () => {
+    const { screen, calls } = setup({ handed: undefined, query: { did: '2' } });
+    expect(screen.deck).toEqual(travel);
+    expect(calls).toContain('screen Deck - Travel');
+    expect(screen.missing).toBe(false);
+  });
+
+  it('waits for the content load when the decks are not in memory yet', async () => {
+    let finish = () => undefined as void;
+    const loaded = new Promise<void>((resolve) => (finish = resolve));
+    const { screen, store } = setup({ handed: undefined, query: { did: '1' }, decks: [], loaded });
+    await settle();
     expect(screen.deck).toBeUndefined();
+    expect(screen.missing).toBe(false);
+    store.decks = [starter];
+    finish();
+    await settle();
+    expect(screen.deck).toEqual(starter);
+    expect(screen.quizes).toEqual([quizFirst, quizSecond]);
+  });
+
+  it.each([
+    ['an id that names no deck', { did: '77' }],
+    ['no id at all', {}],
+  ])('%s: the screen says the deck is missing and goes nowhere', async (_label, query) => {
+    const { screen, getQuizes, calls, warn } = setup({ handed: undefined, query });
+    await settle();
+    expect(screen.deck).toBeUndefined();
+    expect(screen.missing).toBe(true);
     expect(screen.title).toBe('');
     expect(screen.quizCards).toEqual([]);
-    expect(screen.masteryLine).toBe('0 of 0 words mastered');
     expect(getQuizes).not.toHaveBeenCalled();
-    expect(warn).toHaveBeenCalledWith('the deck view was opened without a deck');
+    expect(warn).toHaveBeenCalledOnce();
     calls.length = 0;
     screen.openAllWords();
     expect(calls).toEqual([]);

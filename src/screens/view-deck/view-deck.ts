@@ -1,8 +1,11 @@
 import type { Log } from '../../lib/log';
 import type { Deck, Quiz } from '../../core/types';
 import type { Settings } from '../../config/validate';
-import type { AdService } from '../../platform/ports';
+import type { AdService, PlatformCapabilities } from '../../platform/ports';
 import { masteryLine, masteryPercent } from '../../widgets/deck-card';
+import { queryValue, routes, type RouteQuery } from '../../core/routes';
+import { deckById } from '../../core/records-by-id';
+import { recordAtAddress, type AddressKit } from '../record-at-address';
 
 export const CLEAR_HEADER = 'Clear Word Pack';
 export const CLEAR_MESSAGE = 'Are you sure you want to clear this word pack?';
@@ -10,6 +13,7 @@ export const AD_FAILED_TOAST = 'Could Not Load Ad';
 
 /** What the deck view reads from and does through the store. */
 export interface ViewDeckStore {
+  decks: Deck[];
   getQuizes(deck: Deck): Quiz[];
   isQuizAttempted(quiz: Quiz): boolean;
   getQuizLastScore(quiz: Quiz): number;
@@ -19,14 +23,14 @@ export interface ViewDeckStore {
 }
 
 /** What the deck view takes from the screen kit. */
-export interface ViewDeckKit {
+export interface ViewDeckKit extends AddressKit {
   store: ViewDeckStore;
   settings: Pick<Settings, 'ad_interstitial_all_words' | 'ad_interstitial_quiz_again'>;
   sharedUi: {
     toast(message: string): Promise<void>;
     confirm(header: string, message: string): Promise<boolean>;
   };
-  platform: { ads: Pick<AdService, 'showInterstitial'> };
+  platform: { ads: Pick<AdService, 'showInterstitial'>; capabilities: Pick<PlatformCapabilities, 'ads'> };
   navParams: { put(record: object): void; take<T>(): T | undefined };
   nav: { forward(path: string): void };
   log: Log;
@@ -64,23 +68,40 @@ export const VIEW_DECK_SCREEN = {
 
 /** One deck's screen: its mastery, its word list and its quizzes; the page draws it. */
 export class ViewDeckScreen {
-  /** Undefined when nothing was handed over (a reload at this address): only the header shows. */
-  readonly deck: Deck | undefined;
-  /** Read once at creation; the deck's quizzes do not change while the screen lives. */
+  /** The deck handed over, else the one the address names; undefined until it is found. */
+  deck: Deck | undefined;
+  /** The address names no deck: the screen says so and offers the way back to the decks. */
+  missing = false;
+  /** Read once the deck is known; the deck's quizzes do not change while the screen lives. */
   quizes: Quiz[] = [];
 
   constructor(private readonly kit: ViewDeckKit) {
     // take() empties the slot as it hands the record over.
-    this.deck = kit.navParams.take<Deck>();
-    if (!this.deck) kit.log.warn('the deck view was opened without a deck');
+    this.deck = kit.navParams.take<Deck>() ?? this.named(kit.query);
   }
 
-  created(): void {
-    if (this.deck) this.quizes = this.kit.store.getQuizes(this.deck);
+  async created(): Promise<void> {
+    const { kit } = this;
+    this.deck ??= await recordAtAddress(kit, (query) => this.named(query));
+    if (!this.deck) {
+      this.missing = true;
+      kit.log.warn(`the deck view was opened for a deck that does not exist (${String(kit.query.did)})`);
+      return;
+    }
+    this.quizes = kit.store.getQuizes(this.deck);
+  }
+
+  private named(query: RouteQuery): Deck | undefined {
+    return deckById(this.kit.store.decks, queryValue(query, 'did'));
   }
 
   get title(): string {
     return this.deck?.dname ?? '';
+  }
+
+  /** The footers that open after an ad say so with the camera mark, only where ads are shown. */
+  get marksAds(): boolean {
+    return this.kit.platform.capabilities.ads;
   }
 
   // Counts and quiz states are read from the store at every redraw, so coming back from
@@ -110,7 +131,7 @@ export class ViewDeckScreen {
   }
 
   openWord(deck: Deck): void {
-    this.handOver(deck, '/words');
+    this.handOver(deck, routes.words(deck));
   }
 
   /** The ad's answer is not waited for: if it shows, it covers the word list. */
@@ -120,17 +141,17 @@ export class ViewDeckScreen {
     kit.background('the interstitial before the word list', () =>
       kit.platform.ads.showInterstitial(kit.settings.ad_interstitial_all_words),
     );
-    this.handOver(deck, '/all-words');
+    this.handOver(deck, routes.allWords(deck));
   }
 
   openQuiz(quiz: Quiz): void {
-    this.handOver(quiz, '/quiz');
+    this.handOver(quiz, routes.quiz(quiz));
   }
 
   /** The quiz opens at once, whether or not the ad is shown. */
   openQuizAgain(quiz: Quiz): void {
     this.kit.background('the "Could Not Load Ad" toast', this.quizAgainAd());
-    this.handOver(quiz, '/quiz');
+    this.handOver(quiz, routes.quiz(quiz));
   }
 
   openQuizCard(card: QuizCard): void {

@@ -14,8 +14,9 @@ const BRISK: Word = {
 };
 
 /** Bookmarks matched on `wid`, as the store keeps them. */
-function fakeStore(calls: string[], bookmarks: Word[] = []): ViewWordStore & { bookmarks: Word[] } {
+function fakeStore(calls: string[], bookmarks: Word[] = []): ViewWordStore {
   const store = {
+    words: [BRISK],
     bookmarks,
     isBookmarked: (word: Word) => store.bookmarks.some((b) => b.wid === word.wid),
     newBookmark: (word: Word) => {
@@ -31,8 +32,8 @@ function fakeStore(calls: string[], bookmarks: Word[] = []): ViewWordStore & { b
 }
 
 /** `null` puts nothing into the slot, as after a reload at this address. */
-function setup(record: object | null = BRISK, bookmarks: Word[] = []) {
-  const base = wordScreenKit();
+function setup(record: object | null = BRISK, bookmarks: Word[] = [], query: Record<string, string> = {}) {
+  const base = wordScreenKit({ query });
   const store = fakeStore(base.calls, bookmarks);
   const kit = { ...base.kit, store };
   if (record !== null) base.navParams.put(record);
@@ -69,14 +70,26 @@ describe('opening', () => {
     expect(calls).toContain(`screen ${name}`);
   });
 
-  it('without a record shows the header only and writes the fault to the log', () => {
-    const { open, warn, calls } = setup(null);
+  it.each([
+    ['a word of the content', [], 'brisk'],
+    ['a bookmark no longer in the content', [{ ...BRISK, wid: 40, wname: 'kept' }], 'kept'],
+  ])('without a record shows the word its address names: %s', (_label, bookmarks, name) => {
+    const { open, calls } = setup(null, bookmarks, { wid: String(bookmarks[0]?.wid ?? BRISK.wid) });
     const { screen } = open();
+    expect(screen.word?.wname).toBe(name);
+    expect(calls).toContain(`screen Word - ${name}`);
+  });
+
+  it('an address that names no word says the word is missing and writes it to the log', async () => {
+    const { open, warn, calls, settle } = setup(null, [], { wid: '999' });
+    const { screen } = open();
+    await settle();
     expect(screen.word).toBeUndefined();
+    expect(screen.missing).toBe(true);
     expect(screen.title).toBe('');
     expect(screen.bookmarked).toBe(false);
     expect(calls).toContain('screen Word');
-    expect(warn).toHaveBeenCalledWith('the word detail was opened without a word');
+    expect(warn).toHaveBeenCalledOnce();
   });
 
   it('keeps every other field of the record', () => {

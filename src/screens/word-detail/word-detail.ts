@@ -6,6 +6,9 @@ import { sanitize } from '../../core/sanitize';
 import type { Word } from '../../core/types';
 import type { TextToSpeech } from '../../platform/ports';
 import { WordNativeAd, type NativeAdKit } from '../../widgets/native-ad';
+import { queryValue, type RouteQuery } from '../../core/routes';
+import { wordById } from '../../core/records-by-id';
+import { recordAtAddress, type AddressKit } from '../record-at-address';
 
 /** A name or a description that is not text is shown as what it holds: a number as its digits, else nothing. */
 function text(value: unknown): string {
@@ -24,13 +27,15 @@ export function detailWord(record: object): Word {
 
 /** What the word detail screen reads from and does through the store. */
 export interface ViewWordStore {
+  words: Word[];
+  bookmarks: Word[];
   isBookmarked(word: Word): boolean;
   newBookmark(word: Word): void;
   removeBookmark(word: Word): void;
 }
 
 /** What the word detail screen takes from the screen kit. */
-export interface ViewWordKit extends NativeAdKit {
+export interface ViewWordKit extends NativeAdKit, AddressKit {
   store: ViewWordStore;
   settings: Pick<Settings, 'ad_native_word' | 'img_url'>;
   platform: NativeAdKit['platform'] & { speech: TextToSpeech };
@@ -50,16 +55,33 @@ export const VIEW_WORD_SCREEN = {
 
 /** One word on a card, with its bookmark star and a native ad after each reconnection. */
 export class ViewWordScreen {
-  /** Undefined when nothing was handed over (a reload at this address): only the header shows. */
-  readonly word: Word | undefined;
+  /** The word handed over, else the one the address names; undefined until it is found. */
+  word: Word | undefined;
+  /** The address names no word: the screen says so and offers the way back to the decks. */
+  missing = false;
   private readonly ad: WordNativeAd;
 
   constructor(private readonly kit: ViewWordKit) {
     // take() empties the slot as it hands the record over.
-    const record = kit.navParams.take<unknown>();
+    const record = kit.navParams.take<unknown>() ?? this.named(kit.query);
     this.word = typeof record === 'object' && record !== null ? detailWord(record) : undefined;
-    if (!this.word) kit.log.warn('the word detail was opened without a word');
     this.ad = markRaw(new WordNativeAd(kit));
+  }
+
+  async created(): Promise<void> {
+    const { kit } = this;
+    if (this.word) return;
+    const record = await recordAtAddress(kit, (query) => this.named(query));
+    if (record) {
+      this.word = detailWord(record);
+      return;
+    }
+    this.missing = true;
+    kit.log.warn(`the word detail was opened for a word that does not exist (${String(kit.query.wid)})`);
+  }
+
+  private named(query: RouteQuery): Word | undefined {
+    return wordById(this.kit.store, queryValue(query, 'wid'));
   }
 
   get title(): string {

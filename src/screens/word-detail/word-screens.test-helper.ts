@@ -9,7 +9,7 @@ import { ScreenTimers } from '../kit';
  * The part of the screen kit that every word screen's test needs: the lifecycle's services, the
  * ads and the connection. Every call to them is one line of `calls`, in call order.
  */
-export function wordScreenKit(options: { adsFail?: boolean } = {}) {
+export function wordScreenKit(options: { adsFail?: boolean; query?: Record<string, string> } = {}) {
   const calls: string[] = [];
   const warn = vi.fn();
   const log = { warn };
@@ -42,6 +42,8 @@ export function wordScreenKit(options: { adsFail?: boolean } = {}) {
     timers: new ScreenTimers(clock),
     log,
     background: (what: string, work: unknown) => background(log, what, work),
+    query: options.query ?? {},
+    contentLoad: { finished: Promise.resolve() },
   };
   /** Lets started but unawaited work (the ads, the toasts) settle. */
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -18,17 +18,28 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-function setup() {
+function setup(options: { online?: boolean } = {}) {
   const base = wordScreenKit();
-  const answer = deferred<unknown>();
+  let answer = deferred<unknown>();
   const get = vi.fn((path: string) => {
     base.calls.push(`GET ${path}`);
     return answer.promise;
   });
-  const kit = { ...base.kit, api: { get } };
+  const network = { internet: options.online ?? true };
+  const kit = { ...base.kit, api: { get }, network };
   const open = () =>
     openScreen(kit, WORD_OF_THE_DAY_SCREEN, (screen) => reactive(screen) as WordOfTheDayScreen);
-  return { ...base, answer, get, open };
+  return {
+    ...base,
+    get answer() {
+      return answer;
+    },
+    /** The next request gets an answer of its own. */
+    nextAnswer: () => (answer = deferred<unknown>()),
+    network,
+    get,
+    open,
+  };
 }
 
 describe('the word of the day screen', () => {
@@ -49,7 +60,7 @@ describe('the word of the day screen', () => {
     const { screen } = open();
     screen.open();
     expect(screen.loaded).toBe(false);
-    expect(calls).not.toContain('forward /view-word');
+    expect(calls.filter((c) => c.startsWith('forward'))).toEqual([]);
 
     answer.resolve(TODAY);
     await settle();
@@ -57,7 +68,7 @@ describe('the word of the day screen', () => {
     expect(screen.word).toEqual(TODAY);
     screen.open();
     expect(navParams.take()).toEqual(TODAY);
-    expect(calls.at(-1)).toBe('forward /view-word');
+    expect(calls.at(-1)).toBe('forward /view-word?wid=77');
   });
 
   it.each<[string, (answer: ReturnType<typeof deferred<unknown>>) => void]>([
@@ -78,7 +89,7 @@ describe('the word of the day screen', () => {
     expect(calls.filter((c) => c.startsWith('toast'))).toEqual(["toast Couldn't Load Word"]);
     expect(opened.screen.word).toEqual({});
     expect(opened.screen.loaded).toBe(false);
-    expect(calls).not.toContain('forward /view-word');
+    expect(calls.filter((c) => c.startsWith('forward'))).toEqual([]);
     expect(get).toHaveBeenCalledOnce();
   });
 
@@ -104,6 +115,64 @@ describe('the word of the day screen', () => {
     opened.leave();
     connectivity.connect();
     expect(calls).toEqual(['removeNative', 'removeBanner', SHOW_NATIVE, 'removeNative']);
+  });
+});
+
+describe('the word of the day without a connection', () => {
+  it('opened offline says so without asking, and loads the word once the phone is online', async () => {
+    const { open, answer, calls, get, connectivity, network, settle } = setup({ online: false });
+    const opened = open();
+    opened.enter();
+    await settle();
+    expect(opened.screen.state).toBe('offline');
+    expect(get).not.toHaveBeenCalled();
+    expect(calls.filter((c) => c.startsWith('toast'))).toEqual([]);
+    network.internet = true;
+    connectivity.connect();
+    expect(opened.screen.state).toBe('loading');
+    answer.resolve(TODAY);
+    await settle();
+    expect(opened.screen.state).toBe('loaded');
+    expect(opened.screen.word).toEqual(TODAY);
+    connectivity.connect();
+    expect(get).toHaveBeenCalledOnce();
+  });
+
+  it('a connection that comes back after the screen was left asks nothing', async () => {
+    const { open, get, connectivity, settle } = setup({ online: false });
+    const opened = open();
+    opened.enter();
+    opened.leave();
+    connectivity.connect();
+    await settle();
+    expect(get).not.toHaveBeenCalled();
+  });
+
+  it('a request that fails as the phone goes offline waits for the connection, without a toast', async () => {
+    const { open, answer, calls, network, settle } = setup();
+    const opened = open();
+    opened.enter();
+    network.internet = false;
+    answer.reject(new Error('Network error'));
+    await settle();
+    expect(opened.screen.state).toBe('offline');
+    expect(calls.filter((c) => c.startsWith('toast'))).toEqual([]);
+  });
+
+  it('a failed load offers "Try Again", which asks once more', async () => {
+    const { open, answer, nextAnswer, get, settle } = setup();
+    const opened = open();
+    opened.enter();
+    answer.reject(new ApiError('Server error'));
+    await settle();
+    expect(opened.screen.state).toBe('failed');
+    const retry = nextAnswer();
+    const again = opened.screen.tryAgain();
+    void opened.screen.tryAgain();
+    retry.resolve(TODAY);
+    await again;
+    expect(get).toHaveBeenCalledTimes(2);
+    expect(opened.screen.state).toBe('loaded');
   });
 });
 

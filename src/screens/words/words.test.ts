@@ -57,6 +57,8 @@ interface SetupOptions {
   native?: boolean;
   /** Nothing in the slot: a reload at this address. */
   noDeck?: boolean;
+  /** The query of the screen's address. */
+  query?: Record<string, string>;
   seed?: number;
 }
 
@@ -121,6 +123,9 @@ function setup(options: SetupOptions = {}) {
     background: (what: string, work: unknown) => background(log, what, work),
     random: mulberry32(options.seed ?? 7),
     menu: { enable: async (on: boolean) => void platform.analytics.screens.push(`menu ${on}`) },
+    log,
+    query: options.query ?? {},
+    contentLoad: { finished: Promise.resolve() },
   } satisfies WordsKit & LifecycleKit;
 
   /** The screen as the page opens it: built, named, created, handed its card, brought to the front. */
@@ -221,14 +226,24 @@ describe('creation', () => {
     expect(t.platform.analytics.screens).toEqual(['Words - Basics', 'menu false']);
   });
 
-  it('an empty slot (a reload at this address) shows the header only and does not fail', () => {
-    const t = setup({ noDeck: true });
+  it('an empty slot (a reload at this address) practises the deck the address names', () => {
+    const t = setup({ noDeck: true, query: { did: '2' } });
     const { screen } = t.open();
+    expect(screen.deck).toEqual(OTHER_DECK);
+    expect(screen.card?.wdeck).toBe(2);
+    expect(t.platform.analytics.screens[0]).toBe('Words - Travel');
+  });
+
+  it('an address that names no deck says the deck is missing, draws no card and does not fail', async () => {
+    const t = setup({ noDeck: true, query: { did: '404' } });
+    const { screen } = t.open();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(screen.deck).toBeUndefined();
+    expect(screen.missing).toBe(true);
     expect(screen.data).toEqual([]);
     expect(screen.empty).toBe(false);
     expect(t.platform.analytics.screens).toEqual(['Words', 'menu false']);
-    expect(t.log.warn).not.toHaveBeenCalled();
+    expect(t.log.warn).toHaveBeenCalledOnce();
   });
 });
 

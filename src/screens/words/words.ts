@@ -1,5 +1,6 @@
 import { markRaw, toRaw } from 'vue';
 import type { Settings } from '../../config/validate';
+import type { Log } from '../../lib/log';
 import { sameId } from '../../core/ids';
 import { sanitize } from '../../core/sanitize';
 import { randomIndex, type RandomSource } from '../../core/shuffle';
@@ -16,6 +17,9 @@ import type {
 import type { Card, CardGesture, SwipeDirection, SwipeHandlers } from '../../widgets/flip-card-types';
 import type { ScreenTimers } from '../kit';
 import { MASTERY_COLOR, masteryPercent } from '../../widgets/deck-card';
+import { queryValue, type RouteQuery } from '../../core/routes';
+import { deckById } from '../../core/records-by-id';
+import { recordAtAddress, type AddressKit } from '../record-at-address';
 
 export const REVISING_COLOR = '#ffd54f';
 export const LEARNING_COLOR = '#ef5350';
@@ -37,6 +41,7 @@ export const NO_WORDS_LINE = 'This deck has no words yet.';
 
 /** What the practice screen reads from and does through the store. */
 export interface WordsStore {
+  decks: Deck[];
   getWords(deck: Deck): Word[];
   getWordsCount(deck: Deck): number;
   getMasteredCount(deck: Deck): number;
@@ -53,7 +58,8 @@ export interface WordsStore {
 }
 
 /** What the practice screen takes from the screen kit. */
-export interface WordsKit {
+export interface WordsKit extends AddressKit {
+  log: Log;
   store: WordsStore;
   settings: Pick<Settings, 'store_rate_url' | 'ad_banner_words' | 'ad_interstitial_cards'>;
   platform: {
@@ -190,7 +196,10 @@ interface Answer {
 
 /** The practice screen's state and actions; the page wraps it in reactive() and draws it. */
 export class WordsScreen {
-  readonly deck: Deck | undefined;
+  /** The deck handed over, else the one the address names; undefined until it is found. */
+  deck: Deck | undefined;
+  /** The address names no deck: the screen says so and offers the way back to the decks. */
+  missing = false;
   data: Card[] = [];
   counter = 1;
   lastTen: Card[] = [];
@@ -218,8 +227,12 @@ export class WordsScreen {
 
   constructor(private readonly kit: WordsKit) {
     this.random = kit.random ?? Math.random;
-    // A reload at this address has nothing in the slot: the screen then shows its header only.
-    this.deck = kit.navParams.take<Deck>();
+    // A reload at this address has nothing in the slot: the address names the deck.
+    this.deck = kit.navParams.take<Deck>() ?? this.named(kit.query);
+  }
+
+  private named(query: RouteQuery): Deck | undefined {
+    return deckById(this.kit.store.decks, queryValue(query, 'did'));
   }
 
   get card(): Card | undefined {
@@ -236,10 +249,19 @@ export class WordsScreen {
     return this.deck !== undefined && this.kit.store.getWordsCount(this.deck) === 0;
   }
 
-  created(): void {
-    const { platform, settings } = this.kit;
+  async created(): Promise<void> {
+    const { kit } = this;
+    const { platform, settings } = kit;
     // The banner exists only in the phone app.
     if (platform.isNative) this.showBanner(settings.ad_banner_words);
+    this.deck ??= await recordAtAddress(kit, (query) => this.named(query));
+    if (!this.deck) {
+      this.missing = true;
+      kit.log.warn(
+        `the practice screen was opened for a deck that does not exist (${String(kit.query.did)})`,
+      );
+      return;
+    }
     this.addWord();
   }
 

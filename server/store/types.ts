@@ -5,9 +5,12 @@ export interface SessionRow {
   expires_at: number;
 }
 
-export interface LoginFailureRow {
-  failures: number;
-  started_at: number;
+/** A log-in attempt as counted against its client address, before it is checked. */
+export interface LoginAttempt {
+  /** Attempts of the address in its window, this one included. */
+  count: number;
+  /** When the window began. */
+  startedAt: number;
 }
 
 export interface UserProfile {
@@ -49,10 +52,14 @@ export interface Store {
   /** The progress JSON last saved for the user, as it was saved. */
   findProgress(userId: number): Promise<string | undefined>;
   hasProgress(userId: number): Promise<boolean>;
-  /** The failed log-ins counted for a client address, in the window they were counted in. */
-  findLoginFailures(address: string): Promise<LoginFailureRow | undefined>;
-  /** Counts one failed log-in; a window older than `windowMs` starts again from this one. */
-  addLoginFailure(address: string, now: number, windowMs: number): Promise<void>;
+  /**
+   * Counts one log-in attempt of an address, in one statement, and answers the count with it: so
+   * attempts arriving together, in any process, are each counted before one of them is checked.
+   * A window older than `windowMs` starts again from this one; the count stops at `max + 1`.
+   */
+  countLoginAttempt(address: string, now: number, windowMs: number, max: number): Promise<LoginAttempt>;
+  /** Takes back an attempt that turned out not to be a failure, if its window still runs. */
+  forgetLoginAttempt(address: string, startedAt: number): Promise<void>;
   /** Forgets the windows that started at or before `before`. */
   deleteLoginFailuresBefore(before: number): Promise<void>;
   close(): Promise<void>;
@@ -63,16 +70,8 @@ export interface StoreSettings {
   databasePath: string;
   /** A PostgreSQL connection string; several servers may share the database it names. */
   databaseUrl?: string;
+  /** The longest PostgreSQL may take to connect or to answer a statement. */
+  timeoutMs?: number;
   /** Errors of idle database connections, which belong to no request. */
   onError?: (error: Error) => void;
-}
-
-/** Opens the configured database and creates its tables when missing. */
-export async function openStore(settings: StoreSettings): Promise<Store> {
-  if (settings.databaseUrl) {
-    const { PostgresStore } = await import('./postgres-store');
-    return PostgresStore.open(settings.databaseUrl, settings.onError);
-  }
-  const { SqliteStore } = await import('./database');
-  return new SqliteStore(settings.databasePath);
 }

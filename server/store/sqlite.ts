@@ -2,10 +2,11 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { ProgressWrite, WriteAnswer } from './sqlite-writer';
-import type { LoginFailureRow, NewSession, SessionRow, Store, UserProfile } from './store';
-import { ThreadPool } from './thread-pool';
+import type { Piscina } from 'piscina';
+import { workerPool } from '../worker-pool';
+import type { LoginAttempt, NewSession, SessionRow, Store, UserProfile } from './types';
 
-// The PostgreSQL store (postgres-store.ts) creates the same tables, columns and indexes.
+// The PostgreSQL store (postgres.ts) creates the same tables, columns and indexes.
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -54,12 +55,15 @@ export class SqliteStore implements Store {
   private readonly upsertProgressStmt: Database.Statement<[number, string, number]>;
   private readonly findProgressStmt: Database.Statement<[number], { body: string }>;
   private readonly hasProgressStmt: Database.Statement<[number], { found: number }>;
-  private readonly findFailuresStmt: Database.Statement<[string], LoginFailureRow>;
-  private readonly addFailureStmt: Database.Statement<{ address: string; now: number; windowMs: number }>;
+  private readonly countAttemptStmt: Database.Statement<
+    { address: string; now: number; windowMs: number; max: number },
+    { failures: number; started_at: number }
+  >;
+  private readonly forgetAttemptStmt: Database.Statement<[string, number]>;
   private readonly deleteOldFailuresStmt: Database.Statement<[number]>;
   private readonly openSessionTx: Database.Transaction<(session: NewSession) => void>;
   /** The progress writes, on a thread of their own; a database in memory has no second connection. */
-  private readonly writer?: ThreadPool<ProgressWrite, WriteAnswer>;
+  private readonly writer?: Piscina;
 
   constructor(path: string) {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
@@ -96,15 +100,16 @@ export class SqliteStore implements Store {
     );
     this.findProgressStmt = this.db.prepare('SELECT body FROM progress WHERE user_id = ?');
     this.hasProgressStmt = this.db.prepare('SELECT 1 AS found FROM progress WHERE user_id = ?');
-    this.findFailuresStmt = this.db.prepare(
-      'SELECT failures, started_at FROM login_failures WHERE address = ?',
-    );
-    // One statement, so worker processes counting the same address at once never lose a failure.
-    this.addFailureStmt = this.db.prepare(
+    // One statement, so log-ins counted at once, by several worker processes too, each see their own count.
+    this.countAttemptStmt = this.db.prepare(
       `INSERT INTO login_failures (address, failures, started_at) VALUES (@address, 1, @now)
        ON CONFLICT (address) DO UPDATE SET
-         failures = CASE WHEN @now - started_at >= @windowMs THEN 1 ELSE failures + 1 END,
-         started_at = CASE WHEN @now - started_at >= @windowMs THEN @now ELSE started_at END`,
+         failures = CASE WHEN @now - started_at >= @windowMs THEN 1 ELSE MIN(failures + 1, @max + 1) END,
+         started_at = CASE WHEN @now - started_at >= @windowMs THEN @now ELSE started_at END
+       RETURNING failures, started_at`,
+    );
+    this.forgetAttemptStmt = this.db.prepare(
+      'UPDATE login_failures SET failures = failures - 1 WHERE address = ? AND started_at = ? AND failures > 0',
     );
     this.deleteOldFailuresStmt = this.db.prepare('DELETE FROM login_failures WHERE started_at <= ?');
     // One transaction, so two log-ins of one user in two processes never leave more than the limit.
@@ -114,7 +119,10 @@ export class SqliteStore implements Store {
       this.insertSessionStmt.run(session.tokenHash, session.userId, session.now, session.expiresAt);
     });
     if (path !== ':memory:') {
-      this.writer = new ThreadPool(new URL('./sqlite-writer.ts', import.meta.url), 1, { path });
+      this.writer = workerPool(new URL('./sqlite-writer.ts', import.meta.url), {
+        maxThreads: 1,
+        workerData: { path },
+      });
     }
   }
 
@@ -152,7 +160,8 @@ export class SqliteStore implements Store {
       this.upsertProgressStmt.run(userId, json, now);
       return;
     }
-    const answer = await this.writer.run({ userId, json, now });
+    const write: ProgressWrite = { userId, json, now };
+    const answer = (await this.writer.run(write)) as WriteAnswer;
     if (!answer.ok) throw new Error(`progress write failed: ${answer.message}`);
   }
 
@@ -164,12 +173,19 @@ export class SqliteStore implements Store {
     return this.hasProgressStmt.get(userId) !== undefined;
   }
 
-  async findLoginFailures(address: string): Promise<LoginFailureRow | undefined> {
-    return this.findFailuresStmt.get(address);
+  async countLoginAttempt(
+    address: string,
+    now: number,
+    windowMs: number,
+    max: number,
+  ): Promise<LoginAttempt> {
+    const row = this.countAttemptStmt.get({ address, now, windowMs, max });
+    if (!row) throw new Error('login attempt count returned no row');
+    return { count: row.failures, startedAt: row.started_at };
   }
 
-  async addLoginFailure(address: string, now: number, windowMs: number): Promise<void> {
-    this.addFailureStmt.run({ address, now, windowMs });
+  async forgetLoginAttempt(address: string, startedAt: number): Promise<void> {
+    this.forgetAttemptStmt.run(address, startedAt);
   }
 
   async deleteLoginFailuresBefore(before: number): Promise<void> {
@@ -177,7 +193,7 @@ export class SqliteStore implements Store {
   }
 
   async close(): Promise<void> {
-    await this.writer?.close();
+    await this.writer?.destroy();
     this.db.close();
   }
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Store, UserProfile } from './store';
-import { STORE_KINDS, testDatabase, type TestDatabase } from './test-helpers';
+import { STORE_KINDS, testDatabase, type TestDatabase } from '../test-helpers';
+import type { Store, UserProfile } from './types';
 
 const profile: UserProfile = { provider: 'dev', providerUserId: 'ada', name: 'Ada', picture: 'a.png' };
 
@@ -38,16 +38,31 @@ describe.each(STORE_KINDS)('the %s store, shared by two servers', (kind) => {
     expect(await one.hasProgress(userId)).toBe(true);
   });
 
-  it('counts every failed log-in of an address, from both servers at once', async () => {
-    await Promise.all(
-      Array.from({ length: 20 }, (_, i) => (i % 2 ? one : two).addLoginFailure('10.0.0.1', 1000, 60_000)),
+  it('counts each log-in attempt of an address once, from both servers at once, up to one past the limit', async () => {
+    const counts = await Promise.all(
+      Array.from(
+        { length: 20 },
+        async (_, i) => (await (i % 2 ? one : two).countLoginAttempt('10.0.0.1', 1000, 60_000, 12)).count,
+      ),
     );
-    expect(await one.findLoginFailures('10.0.0.1')).toEqual({ failures: 20, started_at: 1000 });
-    // A window that has passed starts again with the next failure.
-    await two.addLoginFailure('10.0.0.1', 70_000, 60_000);
-    expect(await one.findLoginFailures('10.0.0.1')).toEqual({ failures: 1, started_at: 70_000 });
+    expect(counts.sort((a, b) => a - b)).toEqual([
+      ...Array.from({ length: 12 }, (_, i) => i + 1),
+      ...Array(8).fill(13),
+    ]);
+    // An attempt taken back counts no more; one of a window that has passed starts a new one.
+    await one.forgetLoginAttempt('10.0.0.1', 1000);
+    expect(await two.countLoginAttempt('10.0.0.1', 2000, 60_000, 12)).toEqual({ count: 13, startedAt: 1000 });
+    expect(await two.countLoginAttempt('10.0.0.1', 70_000, 60_000, 12)).toEqual({
+      count: 1,
+      startedAt: 70_000,
+    });
+    await one.forgetLoginAttempt('10.0.0.1', 1000);
+    expect(await one.countLoginAttempt('10.0.0.1', 70_001, 60_000, 12)).toEqual({
+      count: 2,
+      startedAt: 70_000,
+    });
     await one.deleteLoginFailuresBefore(70_000);
-    expect(await two.findLoginFailures('10.0.0.1')).toBeUndefined();
+    expect(await database.count('login_failures')).toBe(0);
   });
 
   it('serves a session opened by one server from the other, and ends it there', async () => {

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { parentPort, workerData } from 'node:worker_threads';
+import { workerData } from 'node:worker_threads';
 
 export interface ProgressWrite {
   userId: number;
@@ -19,13 +19,12 @@ const upsert = db.prepare<[number, string, number]>(
    ON CONFLICT (user_id) DO UPDATE SET body = excluded.body, updated_at = excluded.updated_at`,
 );
 
-parentPort?.on('message', ({ userId, json, now }: ProgressWrite) => {
-  let answer: WriteAnswer;
+/** One progress write; a failure is answered, so that the request that waits for it fails. */
+export default function writeProgress({ userId, json, now }: ProgressWrite): WriteAnswer {
   try {
     upsert.run(userId, json, now);
-    answer = { ok: true };
+    return { ok: true };
   } catch (error) {
-    answer = { ok: false, message: error instanceof Error ? error.message : String(error) };
+    return { ok: false, message: error instanceof Error ? error.message : String(error) };
   }
-  parentPort?.postMessage(answer);
-});
+}

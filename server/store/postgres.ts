@@ -1,7 +1,22 @@
 import pg from 'pg';
-import type { LoginFailureRow, NewSession, SessionRow, Store, UserProfile } from './store';
+import { ApiFailure } from '../errors';
+import type { LoginAttempt, NewSession, SessionRow, Store, StoreSettings, UserProfile } from './types';
 
-// The tables, columns and indexes of the SQLite store (database.ts), in PostgreSQL's types. Times are
+/** How long PostgreSQL may take to connect or to answer, unless the settings say otherwise. */
+export const DEFAULT_DATABASE_TIMEOUT_MS = 5000;
+
+const DATABASE_UNAVAILABLE = 'The server cannot reach its database. Please try again later.';
+
+/**
+ * Whether a failure says the database did not answer (a time limit, a lost or refused connection,
+ * a server shutting down) rather than that a statement was wrong: the client may try again later.
+ */
+function isUnavailable(error: unknown): boolean {
+  if (error instanceof pg.DatabaseError) return /^(08|57)/.test(error.code ?? '');
+  return error instanceof Error;
+}
+
+// The tables, columns and indexes of the SQLite store (sqlite.ts), in PostgreSQL's types. Times are
 // milliseconds since 1970 in BIGINT, which pg hands back as text: the methods below read them as numbers.
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
@@ -45,10 +60,21 @@ export class PostgresStore implements Store {
   private constructor(private readonly pool: pg.Pool) {}
 
   /** Connects, and creates the tables in the connection's schema when they are missing. */
-  static async open(connectionString: string, onError?: (error: Error) => void): Promise<PostgresStore> {
-    const pool = new pg.Pool({ connectionString });
+  static async open(
+    connectionString: string,
+    settings: Pick<StoreSettings, 'timeoutMs' | 'onError'> = {},
+  ): Promise<PostgresStore> {
+    const timeoutMs = settings.timeoutMs ?? DEFAULT_DATABASE_TIMEOUT_MS;
+    // A database that hangs must not hang the requests: each wait has its limit, on both sides.
+    // A connection whose query ran out of time is dropped, so the pool recovers with new ones.
+    const pool = new pg.Pool({
+      connectionString,
+      connectionTimeoutMillis: timeoutMs,
+      query_timeout: timeoutMs,
+      statement_timeout: timeoutMs,
+    });
     // Without a listener, an idle connection the database drops would end the process.
-    pool.on('error', (error) => onError?.(error));
+    pool.on('error', (error) => settings.onError?.(error));
     const client = await pool.connect().catch(async (error: unknown) => {
       await pool.end();
       throw error;
@@ -69,8 +95,21 @@ export class PostgresStore implements Store {
     return new PostgresStore(pool);
   }
 
+  /** One statement; a database that does not answer in time fails it with code 503. */
+  private async query<Row extends pg.QueryResultRow>(
+    sql: string,
+    values: unknown[],
+  ): Promise<pg.QueryResult<Row>> {
+    try {
+      return await this.pool.query<Row>(sql, values);
+    } catch (error) {
+      if (isUnavailable(error)) throw new ApiFailure(503, DATABASE_UNAVAILABLE, 503, { cause: error });
+      throw error;
+    }
+  }
+
   private async rows<Row extends pg.QueryResultRow>(sql: string, values: unknown[]): Promise<Row[]> {
-    return (await this.pool.query<Row>(sql, values)).rows;
+    return (await this.query<Row>(sql, values)).rows;
   }
 
   async saveUser(profile: UserProfile, now: number): Promise<number> {
@@ -87,7 +126,7 @@ export class PostgresStore implements Store {
   async openSession({ tokenHash, userId, now, expiresAt, limit }: NewSession): Promise<void> {
     // One statement: its parts all see the sessions as they were before it, so the last part
     // keeps `limit - 1` of the user's live ones beside the new one.
-    await this.pool.query(
+    await this.query(
       `WITH expired AS (DELETE FROM sessions WHERE expires_at <= $3),
        added AS (INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES ($1, $2, $3, $4))
        DELETE FROM sessions WHERE token_hash IN (
@@ -106,12 +145,12 @@ export class PostgresStore implements Store {
   }
 
   async deleteSession(tokenHash: Buffer): Promise<void> {
-    await this.pool.query('DELETE FROM sessions WHERE token_hash = $1', [tokenHash]);
+    await this.query('DELETE FROM sessions WHERE token_hash = $1', [tokenHash]);
   }
 
   async extendSession(tokenHash: Buffer, until: number, maxMs: number): Promise<void> {
     // Only ever later: two servers extending at once never shorten it, and one at its cap writes nothing.
-    await this.pool.query(
+    await this.query(
       `UPDATE sessions SET expires_at = LEAST($2::bigint, created_at + $3::bigint)
        WHERE token_hash = $1 AND expires_at < LEAST($2::bigint, created_at + $3::bigint)`,
       [tokenHash, until, maxMs],
@@ -119,7 +158,7 @@ export class PostgresStore implements Store {
   }
 
   async saveProgress(userId: number, json: string, now: number): Promise<void> {
-    await this.pool.query(
+    await this.query(
       `INSERT INTO progress (user_id, body, updated_at) VALUES ($1, $2, $3)
        ON CONFLICT (user_id) DO UPDATE SET body = EXCLUDED.body, updated_at = EXCLUDED.updated_at`,
       [userId, json, now],
@@ -136,27 +175,35 @@ export class PostgresStore implements Store {
     return found.length > 0;
   }
 
-  async findLoginFailures(address: string): Promise<LoginFailureRow | undefined> {
+  async countLoginAttempt(
+    address: string,
+    now: number,
+    windowMs: number,
+    max: number,
+  ): Promise<LoginAttempt> {
+    // One statement, so servers counting the same address at once each see their own count.
     const [row] = await this.rows<{ failures: number; started_at: string }>(
-      'SELECT failures, started_at FROM login_failures WHERE address = $1',
-      [address],
-    );
-    return row ? { failures: row.failures, started_at: Number(row.started_at) } : undefined;
-  }
-
-  async addLoginFailure(address: string, now: number, windowMs: number): Promise<void> {
-    // One statement, so servers counting the same address at once never lose a failure.
-    await this.pool.query(
       `INSERT INTO login_failures AS f (address, failures, started_at) VALUES ($1, 1, $2)
        ON CONFLICT (address) DO UPDATE SET
-         failures = CASE WHEN $2::bigint - f.started_at >= $3::bigint THEN 1 ELSE f.failures + 1 END,
-         started_at = CASE WHEN $2::bigint - f.started_at >= $3::bigint THEN $2::bigint ELSE f.started_at END`,
-      [address, now, windowMs],
+         failures = CASE WHEN $2::bigint - f.started_at >= $3::bigint THEN 1
+                         ELSE LEAST(f.failures + 1, $4::int + 1) END,
+         started_at = CASE WHEN $2::bigint - f.started_at >= $3::bigint THEN $2::bigint ELSE f.started_at END
+       RETURNING failures, started_at`,
+      [address, now, windowMs, max],
+    );
+    if (!row) throw new Error('login attempt count returned no row');
+    return { count: row.failures, startedAt: Number(row.started_at) };
+  }
+
+  async forgetLoginAttempt(address: string, startedAt: number): Promise<void> {
+    await this.query(
+      'UPDATE login_failures SET failures = failures - 1 WHERE address = $1 AND started_at = $2 AND failures > 0',
+      [address, startedAt],
     );
   }
 
   async deleteLoginFailuresBefore(before: number): Promise<void> {
-    await this.pool.query('DELETE FROM login_failures WHERE started_at <= $1', [before]);
+    await this.query('DELETE FROM login_failures WHERE started_at <= $1', [before]);
   }
 
   async close(): Promise<void> {
