@@ -54,7 +54,7 @@ test.describe('decks screen', () => {
     await mockApi(page, { holdContent: true });
     await seedStorage(page, LATER_START);
     await page.goto('/');
-    await expect(page.locator('.deck-card--placeholder ion-skeleton-text').first()).toBeVisible();
+    await expect(page.locator('.deck-card--placeholder .vr-skeleton').first()).toBeVisible();
     await expect(page.locator('.deck-card--bookmarks')).toContainText('0 of 0 words bookmarked');
   });
 

@@ -25,6 +25,8 @@ test.describe('an unlock cut short by a reload', () => {
         .click();
       const alert = alertDialog(page);
       await expect(alert.getByRole('button', { name: 'Yes' })).toBeVisible();
+      // The checks below must see the page after the reload, not the one before it.
+      const reloaded = page.waitForEvent('load');
       // Tapped and cut off inside the page, so no round trip to the test runner sits between.
       await page.evaluate((ms) => {
         const yes = [...document.querySelectorAll('ion-alert button')].find(
@@ -33,6 +35,7 @@ test.describe('an unlock cut short by a reload', () => {
         (yes as HTMLButtonElement).click();
         setTimeout(() => location.reload(), ms);
       }, delay);
+      await reloaded;
       await expect(page).toHaveURL(/\/decks$/);
       await expect(deckCard(page, 'Starter Words')).toBeVisible();
 

@@ -2,19 +2,23 @@
  * Figures of the phone app in Chromium, on a build of the app (mode "bench", which also
  * exposes the store to this script): the main-thread time of one swipe, from the release
  * to the next card drawn, the time of one redraw of the decks screen, and the time from a
- * letter typed in the search field to its results laid out, each printed beside its goal. Then the start-up of a production build served by the reference server,
- * and its Lighthouse figures, each beside a bare Ionic app (bench/anchor/) served the same way.
- * Prints figures; asserts nothing.
+ * letter typed in the search field to its results drawn, each printed beside its goal. Then the
+ * start-up of a production build served by the reference server,
+ * and its Lighthouse figures, each beside a bare Ionic app with its router (bench/anchor/) served
+ * the same way: cold, warm, cold over Lighthouse's mobile connection, a tap on the first deck,
+ * the first bundle's size. Ends with every goal beside its figure. Prints figures; asserts nothing.
  * Run: `npm run bench` (this script first), or `node --import tsx scripts/bench-app.ts`
- * (`BENCH_ONLY=app` or `BENCH_ONLY=start` for one part).
+ * (`BENCH_ONLY=app` or `BENCH_ONLY=start` for one part; `BENCH_START_RUNS`, `BENCH_LIGHTHOUSE_RUNS`
+ * and `BENCH_OLD_RULE=0` for a shorter run).
  */
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { chromiumPath } from '../playwright.config';
+import { throttling } from 'lighthouse/core/config/constants.js';
 import type { Content, Deck, Word, WordStatus } from '../src/core/types';
 import { mulberry32 } from '../content/prng';
 import { freePort } from './free-port';
@@ -326,14 +330,41 @@ function row(label: string, figure: string, goal: string): void {
 
 /* ---- Start-up and Lighthouse, beside a bare Ionic app ---- */
 
-const START_RUNS = 7;
+const START_RUNS = Number(process.env.BENCH_START_RUNS ?? 7);
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const CPU_THROTTLE = 4;
 const START_DIR = 'dist-start';
 const ANCHOR_DIR = 'dist-anchor';
-/** The app's first visible mastery line; the anchor's title. */
-const APP_READY = '.deck-card__line';
-const ANCHOR_READY = 'ion-title';
+/**
+ * What a start waits for: the first animation frame in which a visible, not hidden element
+ * matching `selector` holds `text`: the app's first mastery line, the anchor's title.
+ */
+interface Sight {
+  selector: string;
+  text: string;
+}
+const APP_READY: Sight = { selector: '.deck-card__line', text: 'words mastered' };
+const ANCHOR_READY: Sight = { selector: 'ion-title', text: 'Anchor' };
+/**
+ * The earlier rule, printed once beside the new one: the first element of the class shown,
+ * whatever it holds, against the first anchor (one page, no router) at /bare.html.
+ */
+const OLD_APP_READY: Sight = { selector: '.deck-card__line', text: '' };
+const OLD_ANCHOR_READY: Sight = { selector: 'ion-title', text: '' };
+const OLD_ANCHOR_PATH = '/bare.html';
+/** The first deck's button, tapped as soon as it shows; the deck view's title answers it. */
+const DECK_TAP = {
+  selector: '.deck-card__footer--practice',
+  text: 'Practice This Deck',
+  answer: 'ion-title',
+};
+/** Lighthouse's mobile connection (its DevTools figures), for the second cold start. */
+const SLOW_NETWORK = {
+  offline: false,
+  latency: throttling.mobileSlow4G.requestLatencyMs,
+  downloadThroughput: (throttling.mobileSlow4G.downloadThroughputKbps * 1024) / 8,
+  uploadThroughput: (throttling.mobileSlow4G.uploadThroughputKbps * 1024) / 8,
+};
 /** The start-up keys that send the app's first start straight to the decks screen. */
 const PAST_INTRO = { VOCARUNE_INTRO_SHOWEN: true, VOCARUNE_FIRST_OPEN_XP: true };
 /** A same-origin address that is not the app (the API's 404), where storage can be prepared. */
@@ -446,101 +477,239 @@ function isStored(key: string): Promise<boolean> {
 }
 
 /**
- * Installed before any page script: at every frame, until `selector` is first visible
- * (laid out on screen, not hidden, not transparent), and then keeps the time of that frame
- * since the navigation started. Checking once a frame from inside keeps polling from outside
- * off the throttled main thread.
+ * Installed before any page script: at every frame, the elements matching the sight are
+ * checked for the text and for being laid out on screen, not hidden, not transparent (with
+ * their ancestors); the first frame that shows one is kept, as time since the navigation.
+ * With a tap, the first element shown that matches it is then clicked, and the frame is kept
+ * in which an element matching `answer` shows the title of the tapped card. Checking once a
+ * frame from inside keeps polling from outside off the throttled main thread.
  */
-function watchFirstVisible(selector: string): void {
-  const state = window as unknown as { benchVisibleAt?: number };
+function watchFirstVisible(plan: { sight: Sight; tap?: typeof DECK_TAP }): void {
+  const state = window as unknown as BenchState;
   // No named inner functions here: the page gets this function's source as it is.
   void (async () => {
+    const wanted = [plan.sight, ...(plan.tap ? [plan.tap] : [])];
+    let stage = 0;
+    let title = '';
     for (;;) {
       const time = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
-      const element = document.querySelector(selector);
-      const rect = element?.getBoundingClientRect();
-      if (
-        element &&
-        rect &&
-        rect.height > 0 &&
-        rect.top < innerHeight &&
-        element.checkVisibility({ opacityProperty: true, visibilityProperty: true })
-      ) {
-        state.benchVisibleAt = time;
+      const want = stage < wanted.length ? wanted[stage] : { selector: plan.tap?.answer ?? '', text: title };
+      let found: Element | undefined;
+      for (const element of document.querySelectorAll(want.selector)) {
+        const text = element.textContent ?? '';
+        if (stage > wanted.length - 1 ? text.trim() !== want.text : !text.includes(want.text)) continue;
+        const rect = element.getBoundingClientRect();
+        if (
+          rect.height > 0 &&
+          rect.top < innerHeight &&
+          rect.bottom > 0 &&
+          element.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+        ) {
+          found = element;
+          break;
+        }
+      }
+      if (!found) continue;
+      if (stage === 0) state.benchReport?.('visible', time);
+      if (stage === 1) {
+        title = found.closest('.deck-card')?.querySelector('.deck-card__title')?.textContent?.trim() ?? '';
+        const button = found as HTMLElement;
+        // Tapped in its own task, as a touch would come, once this frame is drawn.
+        setTimeout(() => {
+          state.benchTapAt = performance.now();
+          button.click();
+        }, 0);
+      }
+      if (stage === 2) {
+        state.benchReport?.('answered', time - (state.benchTapAt ?? time));
         return;
       }
+      stage++;
+      if (stage === wanted.length && !plan.tap) return;
     }
   })();
 }
 
-async function visibleAt(page: Page): Promise<number> {
-  const handle = await page.waitForFunction(
-    () => (window as unknown as { benchVisibleAt?: number }).benchVisibleAt,
-    undefined,
-    { timeout: 60_000, polling: 250 },
+interface BenchState {
+  benchTapAt?: number;
+  /** Exposed by the script: the page reports its figures, so nothing polls its main thread. */
+  benchReport?: (kind: Report, value: number) => void;
+}
+
+type Report = 'visible' | 'answered';
+
+/** The figures a page reports through `benchReport`, each taken once. */
+class Reports {
+  private readonly values = new Map<Report, number[]>();
+
+  constructor(private readonly page: Page) {}
+
+  static async on(context: BrowserContext, page: Page): Promise<Reports> {
+    const reports = new Reports(page);
+    await context.exposeBinding('benchReport', (_source, kind: Report, value: number) => {
+      reports.values.set(kind, [...(reports.values.get(kind) ?? []), value]);
+    });
+    return reports;
+  }
+
+  async take(kind: Report): Promise<number> {
+    for (let waited = 0; waited < 60_000; waited += 50) {
+      const value = this.values.get(kind)?.shift();
+      if (value !== undefined) return value;
+      if (this.page.isClosed()) break;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    throw new Error(`the page never reported "${kind}"`);
+  }
+}
+
+/** The frame of the sight, and the bytes of script and style fetched by then. */
+async function visibleAt(page: Page, reports: Reports): Promise<{ at: number; bytes: number }> {
+  const at = await reports.take('visible');
+  const bytes = await page.evaluate(
+    (until) =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((entry) => entry.responseEnd <= until && /\.(js|css)$/.test(new URL(entry.name).pathname))
+        .reduce((sum, entry) => sum + entry.encodedBodySize, 0),
+    at,
   );
-  return (await handle.jsonValue()) as number;
+  return { at, bytes };
 }
 
 interface StartTimes {
   cold: number;
   warm: number;
+  /** Cold again, in a fresh profile, over Lighthouse's mobile connection. */
+  slowCold: number;
+  /** Bytes of script and style fetched by the cold start's first frame of the sight. */
+  bytes: number;
+}
+
+interface StartOptions {
+  seed?: Record<string, unknown>;
+  slowNetwork?: boolean;
+  tap?: boolean;
+  path?: string;
 }
 
 /**
- * One cold start (fresh profile, nothing stored but the intro flags) and, in the same
- * profile once the content is stored, one warm start, both at phone size with the CPU
- * slowed down; each from the navigation's start to the first frame showing `selector`.
+ * One start in a fresh profile with nothing stored but `seed`, at phone size with the CPU
+ * slowed down (and the connection, when asked), from the navigation's start to the first
+ * frame showing `sight`; then, with `warm`, one start more in the same profile once the
+ * content is stored, and with a tap the time from the tap to its answer in that warm start.
  */
 async function startOnce(
   browser: Browser,
   base: string,
-  selector: string,
-  seed?: Record<string, unknown>,
-): Promise<StartTimes> {
+  sight: Sight,
+  options: StartOptions & { warm?: boolean },
+): Promise<{ cold: { at: number; bytes: number }; warm?: number; tap?: number }> {
   const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
     // Both apps get the same warm connection to their server before the timed load.
     await page.goto(`${base}${SEED_PATH}`);
-    if (seed) await page.evaluate(seedStore, seed);
-    await page.addInitScript(watchFirstVisible, selector);
+    if (options.seed) await page.evaluate(seedStore, options.seed);
+    const reports = await Reports.on(context, page);
+    await page.addInitScript(watchFirstVisible, { sight });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
-    await page.goto(base);
-    const cold = await visibleAt(page);
-    if (seed) {
+    if (options.slowNetwork) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
+    }
+    await page.goto(`${base}${options.path ?? '/'}`);
+    const cold = await visibleAt(page, reports);
+    if (!options.warm) return { cold };
+    if (options.seed) {
       // Warm means the fetched content is in storage: the last list the store writes.
       for (let attempt = 0; !(await page.evaluate(isStored, 'VOCARUNE_OPTIONS')); attempt++) {
         if (attempt > 300) throw new Error('the app never stored its content');
         await new Promise((resolve) => setTimeout(resolve, 100));
       }
     }
-    await page.goto(base);
-    const warm = await visibleAt(page);
-    return { cold, warm };
+    // The first screen's own record is written once the load has compared it: give it the time.
+    await page.waitForTimeout(500);
+    if (options.tap) await page.addInitScript(watchFirstVisible, { sight, tap: DECK_TAP });
+    await page.goto(`${base}${options.path ?? '/'}`);
+    const warm = (await visibleAt(page, reports)).at;
+    const tap = options.tap ? await reports.take('answered') : undefined;
+    return { cold, warm, tap };
   } finally {
     await context.close();
   }
 }
 
-interface StartFigures {
-  app: StartTimes;
-  anchor: StartTimes;
+/** One round of starts by the given sight: cold and warm (with the tap), and the slow cold when asked. */
+async function startRound(
+  browser: Browser,
+  base: string,
+  sight: Sight,
+  options: StartOptions,
+): Promise<StartRun> {
+  const start = await startOnce(browser, base, sight, { ...options, slowNetwork: false, warm: true });
+  const slow = options.slowNetwork
+    ? await startOnce(browser, base, sight, { ...options, tap: false })
+    : undefined;
+  return {
+    cold: start.cold.at,
+    warm: start.warm ?? Number.NaN,
+    slowCold: slow?.cold.at ?? Number.NaN,
+    bytes: start.cold.bytes,
+    tap: start.tap,
+  };
 }
 
-/** Medians of the app's and the anchor's starts, run in turns so both see the same machine. */
+type StartRun = StartTimes & { tap?: number };
+
+interface StartFigures {
+  app: StartRun;
+  anchor: StartTimes;
+  /** The same starts by the earlier rule and anchor, when asked for. */
+  old?: { app: StartTimes; anchor: StartTimes };
+}
+
+/**
+ * Medians of the app's and the anchor's starts, run in turns (a run of each, then the next)
+ * so that both see the same machine.
+ */
 async function startFigures(browser: Browser, app: Served, anchor: Served): Promise<StartFigures> {
-  const runs = { app: [] as StartTimes[], anchor: [] as StartTimes[] };
+  const withOld = process.env.BENCH_OLD_RULE !== '0';
+  const appRuns: StartRun[] = [];
+  const anchorRuns: StartRun[] = [];
+  const oldApp: StartRun[] = [];
+  const oldAnchor: StartRun[] = [];
   for (let run = 0; run < START_RUNS; run++) {
-    runs.app.push(await startOnce(browser, app.base, APP_READY, PAST_INTRO));
-    runs.anchor.push(await startOnce(browser, anchor.base, ANCHOR_READY));
+    appRuns.push(
+      await startRound(browser, app.base, APP_READY, { seed: PAST_INTRO, slowNetwork: true, tap: true }),
+    );
+    anchorRuns.push(await startRound(browser, anchor.base, ANCHOR_READY, { slowNetwork: true }));
+    if (withOld) {
+      oldApp.push(await startRound(browser, app.base, OLD_APP_READY, { seed: PAST_INTRO }));
+      oldAnchor.push(await startRound(browser, anchor.base, OLD_ANCHOR_READY, { path: OLD_ANCHOR_PATH }));
+    }
   }
-  const medians = (times: StartTimes[]): StartTimes => ({
-    cold: median(times.map((time) => time.cold)),
-    warm: median(times.map((time) => time.warm)),
-  });
-  return { app: medians(runs.app), anchor: medians(runs.anchor) };
+  const medians = (runs: StartRun[]): StartRun => {
+    const of = (pick: (run: StartRun) => number | undefined) => {
+      // NaN marks a figure this kind of run does not take.
+      const values = runs
+        .map(pick)
+        .filter((value): value is number => value !== undefined && !Number.isNaN(value));
+      return values.length ? median(values) : Number.NaN;
+    };
+    return {
+      cold: of((run) => run.cold),
+      warm: of((run) => run.warm),
+      slowCold: of((run) => run.slowCold),
+      bytes: of((run) => run.bytes),
+      tap: of((run) => run.tap),
+    };
+  };
+  return {
+    app: medians(appRuns),
+    anchor: medians(anchorRuns),
+    old: withOld ? { app: medians(oldApp), anchor: medians(oldAnchor) } : undefined,
+  };
 }
 
 interface LighthouseFigures {
@@ -635,7 +804,7 @@ function ratio(app: number, anchor: number): string {
 
 function sideBySide(label: string, app: string, anchor: string, times: string, goal: string): void {
   console.log(
-    `${label.padEnd(44)} ${app.padStart(10)} ${anchor.padStart(10)} ${times.padStart(7)}   ${goal && `goal ${goal}`}`,
+    `${label.padEnd(52)} ${app.padStart(10)} ${anchor.padStart(10)} ${times.padStart(7)}   ${goal && `goal ${goal}`}`,
   );
 }
 
@@ -643,7 +812,8 @@ function skipped(what: string, why: string): void {
   console.log(`${what}: skipped (${why})`);
 }
 
-async function appFigures(): Promise<void> {
+/** The swipe and redraw figures; returns the swipe's own work (median), for the closing table. */
+async function appFigures(): Promise<number> {
   const preview = startPreview();
   let browser: Browser | undefined;
   try {
@@ -691,14 +861,43 @@ async function appFigures(): Promise<void> {
       row(`search, a letter to results drawn, ${label} (${typed})`, `${median(runs).toFixed(2)} ms`, goal);
       row('    90th percentile', `${percentile(runs, 0.9).toFixed(2)} ms`, '');
     }
+    return median(own);
   } finally {
     await browser?.close();
     if (preview.pid) process.kill(-preview.pid);
   }
 }
 
+/** The first bundle: the scripts and styles `index.html` names, as the server sends them (brotli). */
+function firstBundleBytes(distDir: string): number {
+  const html = readFileSync(join(projectDir, distDir, 'index.html'), 'utf8');
+  const files = [...html.matchAll(/(?:src|href)="\/?([^"]+\.(?:js|css))"/g)].map((match) => match[1]);
+  return [...new Set(files)].reduce((sum, file) => {
+    const path = join(projectDir, distDir, file);
+    return sum + statSync(existsSync(`${path}.br`) ? `${path}.br` : path).size;
+  }, 0);
+}
+
+interface Goal {
+  label: string;
+  figure: string;
+  goal: string;
+  met?: boolean;
+}
+
+/** Each goal beside its figure, as measured in this run. */
+function closingTable(goals: Goal[]): void {
+  console.log('\nGoals, each beside its figure in this run');
+  for (const { label, figure, goal, met } of goals) {
+    const mark = met === undefined ? '' : met ? 'met' : 'NOT met';
+    console.log(`${label.padEnd(52)} ${figure.padStart(12)}   ${goal.padEnd(26)} ${mark}`);
+  }
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+
 /** Start-up and Lighthouse figures of the production build, each beside the anchor's. */
-async function anchoredFigures(): Promise<void> {
+async function anchoredFigures(goals: Goal[]): Promise<void> {
   const appPort = await freePort();
   buildForStart(appPort);
   const app = await serve(START_DIR, appPort);
@@ -719,19 +918,86 @@ async function anchoredFigures(): Promise<void> {
     }
 
     console.log(
-      `\nStart-up beside a bare Ionic app (reference server, Chromium ${CPU_THROTTLE}× CPU throttle, 390×844; median of ${START_RUNS})`,
+      `\nStart-up beside a bare Ionic app with its router (reference server, Chromium ${CPU_THROTTLE}× CPU throttle, 390×844; median of ${START_RUNS})`,
     );
+    console.log('Each time runs to the first frame in which a visible, not hidden element holds the text.');
     sideBySide('', 'Vocarune', 'anchor', 'ratio', '');
-    const ms = (value: number) => `${value.toFixed(0)} ms`;
+    const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(0)} ms` : '—');
     for (const kind of ['cold', 'warm'] as const) {
       sideBySide(
         `start to first mastery line, ${kind}`,
         ms(start.app[kind]),
         ms(start.anchor[kind]),
         ratio(start.app[kind], start.anchor[kind]),
-        '≤ 1.2× the anchor',
+        '≤ 1.5× the anchor',
       );
     }
+    sideBySide(
+      'cold, over a slow connection (Lighthouse mobile)',
+      ms(start.app.slowCold),
+      ms(start.anchor.slowCold),
+      ratio(start.app.slowCold, start.anchor.slowCold),
+      '',
+    );
+    const tap = start.app.tap ?? Number.NaN;
+    sideBySide(
+      'tap on "Practice This Deck" to the deck view title',
+      ms(tap),
+      ms(start.anchor.cold),
+      ratio(tap, start.anchor.cold),
+      "≤ 3× the anchor's cold start",
+    );
+    const appBundle = firstBundleBytes(START_DIR);
+    const anchorBundle = firstBundleBytes(ANCHOR_DIR);
+    sideBySide('first bundle (brotli)', kb(appBundle), kb(anchorBundle), ratio(appBundle, anchorBundle), '');
+    sideBySide(
+      '  script and style fetched by the first line',
+      kb(start.app.bytes),
+      kb(start.anchor.bytes),
+      ratio(start.app.bytes, start.anchor.bytes),
+      '',
+    );
+    if (start.old) {
+      console.log(
+        '\nThe same run by the earlier rule (the element of the class shown, whatever it holds; the anchor without router)',
+      );
+      sideBySide('', 'Vocarune', 'anchor', 'ratio', '');
+      for (const kind of ['cold', 'warm'] as const) {
+        sideBySide(
+          `  ${kind}, earlier rule`,
+          ms(start.old.app[kind]),
+          ms(start.old.anchor[kind]),
+          ratio(start.old.app[kind], start.old.anchor[kind]),
+          '',
+        );
+      }
+    }
+    for (const kind of ['cold', 'warm'] as const) {
+      goals.push({
+        label: `start to first mastery line, ${kind}`,
+        figure: ratio(start.app[kind], start.anchor[kind]),
+        goal: '≤ 1.5× the anchor',
+        met: start.app[kind] <= 1.5 * start.anchor[kind],
+      });
+    }
+    goals.push(
+      {
+        label: 'cold over a slow connection',
+        figure: ratio(start.app.slowCold, start.anchor.slowCold),
+        goal: 'beside the anchor',
+      },
+      {
+        label: 'deck tap answered',
+        figure: ms(tap),
+        goal: `≤ 3× ${ms(start.anchor.cold)} = ${ms(3 * start.anchor.cold)}`,
+        met: tap <= 3 * start.anchor.cold,
+      },
+      {
+        label: 'first bundle (brotli)',
+        figure: kb(appBundle),
+        goal: `beside the anchor's ${kb(anchorBundle)}`,
+      },
+    );
 
     if (typeof lighthouse === 'string') {
       skipped('\nLighthouse figures', lighthouse);
@@ -754,7 +1020,7 @@ async function anchoredFigures(): Promise<void> {
       ms(decks.blocking),
       ms(bare.blocking),
       ratio(decks.blocking, bare.blocking),
-      '≤ 200 ms',
+      '≤ 150 ms',
     );
     sideBySide(
       'cumulative layout shift',
@@ -767,6 +1033,26 @@ async function anchoredFigures(): Promise<void> {
     for (const failing of decks.failing ?? []) console.log(`  fails ${failing}`);
     if (!new URL(decks.finalUrl).pathname.endsWith('/decks'))
       console.log(`note: the app's Lighthouse run ended on ${decks.finalUrl}, not on the decks screen`);
+    goals.push(
+      {
+        label: 'Lighthouse mobile performance',
+        figure: String(decks.performance),
+        goal: '≥ 90',
+        met: decks.performance >= 90,
+      },
+      {
+        label: 'total blocking time',
+        figure: ms(decks.blocking),
+        goal: '≤ 150 ms',
+        met: decks.blocking <= 150,
+      },
+      {
+        label: 'cumulative layout shift',
+        figure: decks.shift.toFixed(3),
+        goal: '≤ 0.02',
+        met: decks.shift <= 0.02,
+      },
+    );
   } finally {
     await browser?.close();
     app.stop();
@@ -777,13 +1063,24 @@ async function anchoredFigures(): Promise<void> {
 async function main(): Promise<void> {
   // BENCH_ONLY=start runs the start-up and Lighthouse part alone, BENCH_ONLY=app the rest.
   const only = process.env.BENCH_ONLY;
-  if (only !== 'start') await appFigures();
-  if (only === 'app') return;
-  try {
-    await anchoredFigures();
-  } catch (error) {
-    skipped('\nStart-up and Lighthouse figures', reason(error));
+  const goals: Goal[] = [];
+  if (only !== 'start') {
+    const own = await appFigures();
+    goals.push({
+      label: "one swipe's own work",
+      figure: `${own.toFixed(2)} ms`,
+      goal: '≤ 8 ms',
+      met: own <= 8,
+    });
   }
+  if (only !== 'app') {
+    try {
+      await anchoredFigures(goals);
+    } catch (error) {
+      skipped('\nStart-up and Lighthouse figures', reason(error));
+    }
+  }
+  closingTable(goals);
 }
 
 main().catch((error: unknown) => {

@@ -15,6 +15,8 @@ export default defineConfig({
     emptyOutDir: true,
     // One chunk of Ionic and Vue, as large as the app's own main chunk allows.
     chunkSizeWarningLimit: 1500,
+    // The routed anchor at /, and the first one (no router) kept beside it at /bare.html.
+    rollupOptions: { input: { main: `${root}index.html`, bare: `${root}bare.html` } },
   },
 });
 

@@ -85,6 +85,19 @@ function setup(options: SetupOptions = {}) {
   return { store, storage, api, userState, network, log, refresh, flights, clock, posts };
 }
 
+/** The keys written besides the first screen's record, which first-screen.test.ts follows. */
+function storeWrites(storage: MemoryStorage): string[] {
+  return storage.writtenKeys().filter((key) => key !== KEYS.firstScreen);
+}
+
+/** A start after an earlier one, which stored the first screen's record: the decks are drawn from it. */
+async function startDrawn(store: DataHandler): Promise<void> {
+  const starting = store.createData();
+  await settle();
+  store.firstScreenDrawn();
+  await starting;
+}
+
 /** Lets every pending promise continuation run. */
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -149,9 +162,9 @@ describe('word levels', () => {
     }
     expect(syncedAt).toEqual([5, 10]);
     // Each answer stores its level with the day's count, and that something is unsent.
-    expect(
-      storage.writtenKeys().filter((key) => key !== KEYS.syncDirty && key !== KEYS.syncPostedAt),
-    ).toEqual(Array(10).fill([KEYS.wordsStatus, KEYS.daily]).flat());
+    expect(storeWrites(storage).filter((key) => key !== KEYS.syncDirty && key !== KEYS.syncPostedAt)).toEqual(
+      Array(10).fill([KEYS.wordsStatus, KEYS.daily]).flat(),
+    );
   });
 
   it.each([0, 1, 5])('clearDeck after %i swipes posts once and keeps other decks', async (swipes) => {
@@ -163,7 +176,7 @@ describe('word levels', () => {
     store.wordStatusChange = swipes;
     store.clearDeck(d1);
     expect(store.wordsStatus.map((e) => e.wid)).toEqual([21]);
-    expect(storage.writtenKeys()).toEqual([KEYS.wordsStatus, KEYS.syncDirty]);
+    expect(storeWrites(storage)).toEqual([KEYS.wordsStatus, KEYS.syncDirty]);
     expect(await posts()).toBe(1);
   });
 });
@@ -239,7 +252,7 @@ describe('which operation writes and syncs', () => {
     store.bookmarks = [a, b];
     store.unlockedDecks = [d1];
     operation(store);
-    expect(storage.writtenKeys()).toEqual([...keys, KEYS.syncDirty]);
+    expect(storeWrites(storage)).toEqual([...keys, KEYS.syncDirty]);
     expect(await posts()).toBe(expected);
   });
 
@@ -304,7 +317,7 @@ describe('which operation writes and syncs', () => {
     expect(store.coins).toBe(5);
     expect(store.bookmarks).toEqual([w1]);
     expect(storage.pending).toBe(2);
-    expect(storage.writtenKeys()).toEqual([KEYS.coins, KEYS.bookmarks]);
+    expect(storeWrites(storage)).toEqual([KEYS.coins, KEYS.bookmarks]);
   });
 
   it('logs a failed write and carries on', async () => {
@@ -583,6 +596,9 @@ describe('load (getData)', () => {
     await settle();
     expect(storage.pending).toBe(1);
     storage.step();
+    await settle();
+    // Then the first screen's record, which was missing, is stored.
+    storage.step();
     await expect(loading).resolves.toBe(true);
     expect([store.decks, store.words, store.xp]).toEqual([[d1], [w1], 30]);
     expect(storage.ops.map((op) => `${op.op} ${op.key}`)).toEqual(
@@ -602,7 +618,11 @@ describe('load (getData)', () => {
         KEYS.contentTag,
         KEYS.syncDirty,
         KEYS.keptProgress,
-      ].map((key) => `get ${key}`),
+        KEYS.firstScreen,
+      ]
+        .map((key) => `get ${key}`)
+        // None was stored: the load builds the first screen's record.
+        .concat(`set ${KEYS.firstScreen}`),
     );
   });
 
@@ -619,7 +639,7 @@ describe('load (getData)', () => {
     expect(store.bookmarks).toEqual([]);
     expect(store.words).toEqual([w3]);
     expect(store.wordsStatus).toEqual([{ ...w2, status: 2 }]);
-    expect(storage.writtenKeys()).toEqual([]);
+    expect(storeWrites(storage)).toEqual([]);
   });
 
   it('opens the first stored deck when the stored unlocked list is present but empty', async () => {
@@ -642,7 +662,7 @@ describe('load (getData)', () => {
     const { store, storage } = setup({ stored, user: LOGGED_IN });
     await store.getData();
     expect(store.unlockedDecks).toEqual([]);
-    expect(storage.writtenKeys()).toEqual([]);
+    expect(storeWrites(storage)).toEqual([]);
   });
 
   const intact = { decks: [d1], words: [w1], bookmarks: [w2], coins: 9, xp: 50 };
@@ -771,7 +791,7 @@ describe('content known by its tag', () => {
     const { store, storage } = setup({ stored: storedContent, getContent });
     await store.createData();
     expect(getContent).toHaveBeenCalledWith('"v1"');
-    expect(storage.writtenKeys()).toEqual([]);
+    expect(storeWrites(storage)).toEqual([]);
     expect(storage.ops.filter((op) => op.op === 'get' && op.key === KEYS.decks)).toHaveLength(1);
     expect(store.words).toEqual(content.words);
   });
@@ -783,10 +803,11 @@ describe('content known by its tag', () => {
       getContent: async () => ({ notModified: false, body: fresh, etag: '"v2"' }),
     });
     await store.createData();
-    expect(storage.writtenKeys()).toEqual([...CONTENT_WRITES, KEYS.contentTag]);
+    expect(storeWrites(storage)).toEqual([...CONTENT_WRITES, KEYS.contentTag]);
     expect(store.words).toEqual([w1]);
     const getContent = vi.fn(async (): Promise<ContentAnswer> => ({ notModified: true }));
-    await setup({ stored: Object.fromEntries(storage.entries), getContent }).store.createData();
+    const restarted = setup({ stored: Object.fromEntries(storage.entries), getContent }).store;
+    await startDrawn(restarted);
     expect(getContent).toHaveBeenCalledWith('"v2"');
   });
 
@@ -875,7 +896,7 @@ describe('fetch at start (createData)', () => {
     // Loaded again, nothing moves and nothing is written.
     const again = setup({ stored: Object.fromEntries(storage.entries) });
     await again.store.getData();
-    expect(again.storage.writtenKeys()).not.toContain(KEYS.wordsStatus);
+    expect(storeWrites(again.storage)).not.toContain(KEYS.wordsStatus);
   });
 
   it('with stored content a failed fetch does not wait for a connection', async () => {
@@ -895,7 +916,7 @@ describe('fetch at start (createData)', () => {
     const { store, storage, api, posts } = setup({ user: LOGGED_IN, answers: { 'data?': content } });
     await store.createData();
     expect(api.get).toHaveBeenCalledWith('data?');
-    expect(storage.writtenKeys()).toEqual([
+    expect(storeWrites(storage)).toEqual([
       KEYS.decks,
       KEYS.words,
       KEYS.quizs,
@@ -923,7 +944,7 @@ describe('fetch at start (createData)', () => {
     } while (storage.step());
     await fetching;
     expect(mostPending).toBe(1);
-    expect(storage.writtenKeys()).toEqual([
+    expect(storeWrites(storage)).toEqual([
       KEYS.decks,
       KEYS.words,
       KEYS.quizs,
@@ -938,12 +959,12 @@ describe('fetch at start (createData)', () => {
     await first.store.createData();
     expect(first.store.decks).toEqual([]);
     expect(first.store.unlockedDecks).toEqual([]);
-    expect(first.storage.writtenKeys()).toEqual([]);
+    expect(storeWrites(first.storage)).toEqual([]);
     expect(first.log.warn).toHaveBeenCalledTimes(1);
 
     const stored = Object.fromEntries(first.storage.entries);
     const second = setup({ stored, answers: { 'data?': content } });
-    await second.store.createData();
+    await startDrawn(second.store);
     expect(second.store.unlockedDecks).toEqual([d2]);
   });
 
@@ -955,7 +976,7 @@ describe('fetch at start (createData)', () => {
   ])('an answer %s changes nothing and is logged', async (_name, answer) => {
     const { store, storage, log } = setup({ stored: { [KEYS.decks]: [d3] }, answers: { 'data?': answer } });
     await store.createData();
-    expect(storage.writtenKeys()).toEqual([]);
+    expect(storeWrites(storage)).toEqual([]);
     expect(store.decks).toEqual([d3]);
     expect(log.warn).toHaveBeenCalledTimes(1);
   });
@@ -965,7 +986,7 @@ describe('fetch at start (createData)', () => {
     const { store, storage } = setup({ stored: { [KEYS.decks]: [d1] }, answers: { 'data?': empty } });
     await store.createData();
     expect(store.decks).toEqual([]);
-    expect(storage.writtenKeys()).toEqual([KEYS.decks, KEYS.words, KEYS.quizs, KEYS.questions, KEYS.options]);
+    expect(storeWrites(storage)).toEqual([KEYS.decks, KEYS.words, KEYS.quizs, KEYS.questions, KEYS.options]);
     expect(store.unlockedDecks).toEqual([]);
   });
 
@@ -977,7 +998,7 @@ describe('fetch at start (createData)', () => {
     await store.createData();
     expect(store.unlockedDecks).toEqual([d1, d2]);
     expect(store.coins).toBe(12);
-    expect(storage.writtenKeys()).not.toContain(KEYS.unlockedDecks);
+    expect(storeWrites(storage)).not.toContain(KEYS.unlockedDecks);
   });
 
   it('reads back a change made while the fetch was under way', async () => {
@@ -1106,7 +1127,7 @@ describe('restore (retrieveCloudData)', () => {
     expect(store.wordsStatus).toEqual([{ ...w3, status: 3 }]);
     expect(store.unlockedDecks).toEqual([d1, d2]);
     // The phone now holds the cloud's copy: nothing is unsent, in the same operation.
-    expect(storage.writtenKeys()).toEqual([...PROGRESS_KEYS, KEYS.syncDirty]);
+    expect(storeWrites(storage)).toEqual([...PROGRESS_KEYS, KEYS.syncDirty]);
     expect(storage.ops.every((op) => op.op === 'get' || op.batch)).toBe(true);
     expect(storage.entries.get(KEYS.syncDirty)).toBe(false);
     expect(storage.entries.get(KEYS.coins)).toBe(40);
@@ -1134,7 +1155,7 @@ describe('restore (retrieveCloudData)', () => {
     api.get.mockImplementation(answer);
     await expect(store.retrieveCloudData()).resolves.toBeUndefined();
     expect(store.coins).toBe(5);
-    expect(storage.writtenKeys()).toEqual([]);
+    expect(storeWrites(storage)).toEqual([]);
     expect(log.warn).toHaveBeenCalledTimes(1);
   });
 
@@ -1203,7 +1224,7 @@ describe('reset (resetAllData)', () => {
     expect(store.decks).toEqual([d2, d1, d3]);
     expect(store.words).toEqual([w1]);
     // One storage operation: a crash in between leaves the old progress or the new, never a mix.
-    expect(storage.writtenKeys()).toEqual([...PROGRESS_KEYS, KEYS.syncDirty]);
+    expect(storeWrites(storage)).toEqual([...PROGRESS_KEYS, KEYS.syncDirty]);
     expect(storage.ops.every((op) => op.batch)).toBe(true);
     expect(storage.entries.get(KEYS.xp)).toBe(100);
     expect(refresh).toHaveBeenCalledTimes(1);

@@ -1,4 +1,4 @@
-import { markRaw } from 'vue';
+import { markRaw, toRaw } from 'vue';
 import type { AppLifecycle, Clock, ConnectivityMonitor, KeyValueStorage } from '../platform/ports';
 import type { Deck, Id, Progress, Question, Quiz, QuizOption, QuizResult, Word, WordStatus } from './types';
 import type { ContentAnswer } from './api-client';
@@ -13,6 +13,7 @@ import { ProgressSync } from './sync';
 import { mergeProgress, readProgress } from './progress-merge';
 import { KeptProgress } from './kept-progress';
 import { KEYS } from './storage-keys';
+import { FirstScreenKeeper, type FirstScreenRecord } from './first-screen';
 
 /** The fly animations of coins and XP into the header. */
 export interface FlightLauncher {
@@ -54,6 +55,9 @@ export class DataHandler {
   private readonly kept: KeptProgress;
   /** The load under way, if any. */
   private readonly loading = markRaw({ now: undefined as Promise<void> | undefined });
+  /** The decks screen's record while the large lists are still being read; null once they are in. */
+  firstScreen: FirstScreenRecord | null = null;
+  private readonly keeper: FirstScreenKeeper;
   /** Rewards stored already whose icons are still on their way to the header. */
   private readonly arriving = { coin: 0, xp: 0 };
 
@@ -98,6 +102,17 @@ export class DataHandler {
     );
     this.progress.sendTo(this.sync);
     this.kept = markRaw(new KeptProgress(this.log));
+    this.keeper = markRaw(
+      new FirstScreenKeeper({
+        storage: deps.storage,
+        clock: deps.clock,
+        log: this.log,
+        source: () => toRaw(this),
+        loggedIn: () => this.userState.isLoggedIn,
+      }),
+    );
+    // The first screen's record goes in the same storage operation as a change of what it shows.
+    this.progress.storeAlongside((writes) => this.keeper.entriesFor(writes));
   }
 
   // ---- the fields the screens read
@@ -341,6 +356,8 @@ export class DataHandler {
       this.kept.takeStored(stored);
       this.progress.takeStored(stored, this.content.decks);
       this.progress.followWords(this.content.words);
+      this.firstScreen = null;
+      await this.keeper.loaded(stored.get(KEYS.firstScreen));
     } finally {
       this.sync.resume();
     }
@@ -351,8 +368,35 @@ export class DataHandler {
    * Never rejects.
    */
   async createData(): Promise<void> {
-    await this.getData();
+    // The wait for the decks screen counts as part of the load, for whatever waits for it.
+    const start = this.firstScreenThenLoad();
+    this.loading.now = start;
+    await start;
     await this.content.fetch((outcome) => this.contentArrived(outcome));
+    await this.keeper.keep();
+  }
+
+  /**
+   * With a stored record the decks screen is drawn from it first; the large lists are read once
+   * it has drawn a frame (or after a while, on a start that goes elsewhere).
+   */
+  private async firstScreenThenLoad(): Promise<void> {
+    const record = await this.keeper.read();
+    if (record) {
+      this.firstScreen = record;
+      await this.keeper.drawn();
+    }
+    await this.getData();
+  }
+
+  /** The decks screen has drawn its first frame from the record: the large lists may be read now. */
+  firstScreenDrawn(): void {
+    this.keeper.release();
+  }
+
+  /** Resolves once the stored lists have first been put in memory, however long before that it is asked. */
+  whenFirstLoaded(): Promise<void> {
+    return this.keeper.firstLoad();
   }
 
   /** The first deck opens on the first start, and whenever the unlocked list has become empty. */
@@ -552,6 +596,7 @@ const LOAD_KEYS = [
   KEYS.contentTag,
   KEYS.syncDirty,
   KEYS.keptProgress,
+  KEYS.firstScreen,
 ] as const;
 
 function field(owner: unknown, name: string): unknown {

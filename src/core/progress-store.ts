@@ -63,6 +63,11 @@ export class ProgressStore {
   private readonly log: Log;
   private readonly refresh?: () => void;
   private readonly sink = markRaw({ to: undefined as ProgressSink | undefined });
+  /** Entries derived from a batch's writes that go in its storage operation (the first screen's record). */
+  private readonly alongside = markRaw({
+    entries: undefined as
+      ((writes: ReadonlyMap<string, unknown>) => ReadonlyArray<readonly [string, unknown]>) | undefined,
+  });
   /** Writes issued so far, per key: a load must not put back a value older than memory. */
   private readonly writesIssued = markRaw(new Map<string, number>());
   /** The batch that is running: its writes, and whether it asks for a post. */
@@ -89,6 +94,12 @@ export class ProgressStore {
     this.clock = deps.clock;
     this.log = deps.log;
     this.refresh = deps.refresh;
+  }
+
+  storeAlongside(
+    entries: (writes: ReadonlyMap<string, unknown>) => ReadonlyArray<readonly [string, unknown]>,
+  ): void {
+    this.alongside.entries = entries;
   }
 
   /** The sync that hears of every stored batch. */
@@ -471,6 +482,7 @@ export class ProgressStore {
     const sink = this.sink.to;
     if (writes.size > 0) {
       for (const [key, value] of sink?.entriesFor(kind) ?? []) writes.set(key, value);
+      for (const [key, value] of this.alongside.entries?.(writes) ?? []) writes.set(key, value);
       this.storeNow(writes);
     }
     sink?.changed(kind);

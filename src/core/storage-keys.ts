@@ -27,6 +27,8 @@ export const KEYS = {
   syncPostedAt: 'VOCARUNE_SYNC_POSTED_AT',
   /** Unsent progress of users whose login ended without a post: a list of { userId, progress }. */
   keptProgress: 'VOCARUNE_KEPT_PROGRESS',
+  /** What the decks screen shows, derived from the keys above: drawn before they are read. */
+  firstScreen: 'VOCARUNE_FIRST_SCREEN',
 } as const;
 
 export type StorageKey = (typeof KEYS)[keyof typeof KEYS];

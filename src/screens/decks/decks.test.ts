@@ -5,6 +5,7 @@ import {
   lockState,
   readSlides,
   safeLink,
+  shownDecks,
   todayCard,
   type DecksKit,
   type DecksStore,
@@ -17,6 +18,7 @@ import { openScreen, ScreenTimers } from '../kit';
 import { ManualClock } from '../../platform/fake/fake-clock';
 import { FakeReminders } from '../../platform/fake/fake-reminders';
 import { currentUser } from '../../core/user-state.test-helper';
+import { firstScreenOf } from '../../core/first-screen';
 
 const deck1: Deck = { did: 1, dname: 'Starter' };
 const deck2: Deck = { did: 2, dname: 'Explorer' };
@@ -388,9 +390,10 @@ describe('slides', () => {
 describe('drawing a long list', () => {
   it.each([
     [3, [3]],
-    [8, [8]],
-    [20, [8, 16, 24]],
-  ])('%i decks are drawn eight more a frame: %j', (total, seen) => {
+    [4, [4]],
+    [8, [4, 12]],
+    [20, [4, 12, 20]],
+  ])('%i decks: four in the first frame, then eight more a frame: %j', (total, seen) => {
     const { screen, clock } = setup();
     const drawn: number[] = [Math.min(screen.drawn, total)];
     screen.showDecks(total);
@@ -486,5 +489,55 @@ describe('the Today card', () => {
     store.daily = { day: today, count: 20, streak: 1, goalDay: today };
     screen.dailyGoalChanged();
     await vi.waitFor(() => expect(reminders.plan?.at[0]).toBe(new Date(2026, 2, 11, 19, 0).getTime()));
+  });
+});
+
+describe('while the large lists are read', () => {
+  /** The store in its record phase: the record of the full store, the lists not yet in memory. */
+  function loading(coins: number) {
+    const { screen, store, calls, ...rest } = setup({ coins });
+    store.bookmarks = [{ wid: 1, wname: 'a', wdesc: '', wdeck: 1 }];
+    const full = shownDecks(store);
+    const record = firstScreenOf(
+      { ...store, getReviewCount: () => 0, getLearnCount: () => 0, xp: 100 },
+      false,
+    );
+    let finish = () => {};
+    const lists = new Promise<void>((resolve) => (finish = resolve));
+    Object.assign(store, {
+      firstScreen: record,
+      coins: 0,
+      whenLoaded: () => lists,
+    });
+    const load = async () => {
+      Object.assign(store, { firstScreen: null, coins });
+      finish();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    };
+    return { screen, store, calls, full, record, load, ...rest };
+  }
+
+  it('shows from the record what the full store shows', () => {
+    const { store, full } = loading(50);
+    expect(shownDecks(store)).toEqual(full);
+  });
+
+  it("a tap on a deck opens the store's own deck once the lists are in; of two taps the last", async () => {
+    const { screen, record, calls, load } = loading(0);
+    screen.openWord(record.decks[0].deck);
+    screen.openWord(record.decks[1].deck);
+    expect(calls).toEqual([]);
+    await load();
+    expect(calls).toEqual(['put {"did":2,"dname":"Explorer"}', 'forward /view-deck?did=2']);
+  });
+
+  it('an unlock waits for the stored coins before it judges them', async () => {
+    const { screen, calls, load } = loading(200);
+    const unlocking = screen.unlockDeck(deck2);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(calls).toEqual([]);
+    await load();
+    await unlocking;
+    expect(calls).toContain('unlockDeck 2');
   });
 });

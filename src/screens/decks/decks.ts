@@ -13,6 +13,8 @@ import type {
 import { localDay, view, type DailyRecord, type Day } from '../../core/daily-habit';
 import type { ScreenTimers } from '../kit';
 import { refreshReminder } from '../../core/reminder-plan';
+import type { FirstScreenRecord } from '../../core/first-screen';
+import { sameId } from '../../core/ids';
 import { routes } from '../../core/routes';
 
 /** One price for the footer label, the alert, the coin test and the deduction. */
@@ -38,6 +40,11 @@ export interface DecksStore {
   clearBookmarks(): unknown;
   together(change: () => void): void;
   daily: DailyRecord | null;
+  /** While the large lists are read, what the screen shows instead of counting. */
+  firstScreen?: FirstScreenRecord | null;
+  whenLoaded?(): Promise<void>;
+  /** Told once the screen has drawn a frame: the large lists are read after it. */
+  firstScreenDrawn?(): void;
 }
 
 export function lockState(
@@ -66,6 +73,24 @@ export function deckRows(store: DecksStore): DeckRow[] {
     total: store.getWordsCount(deck),
     lock: lockState(store, deck),
   }));
+}
+
+/** The rows of the first screen's record: the same cards, drawn before the lists are read. */
+export function recordRows(record: FirstScreenRecord): DeckRow[] {
+  return record.decks.map((entry, index) => ({
+    deck: entry.deck,
+    place: index + 1,
+    mastered: entry.mastered,
+    total: entry.total,
+    lock: entry.lock,
+  }));
+}
+
+/** What the decks screen shows: from the record while the lists are read, then from the store. */
+export function shownDecks(store: DecksStore): { rows: DeckRow[]; bookmarked: number; words: number } {
+  const record = store.firstScreen;
+  if (record) return { rows: recordRows(record), bookmarked: record.bookmarks, words: record.words };
+  return { rows: deckRows(store), bookmarked: store.bookmarks.length, words: store.words.length };
 }
 
 /** What the Today card shows: the day's count against the goal, and under it the streak once there is one. */
@@ -137,7 +162,9 @@ export interface DecksKit {
   timers: Pick<ScreenTimers, 'after' | 'cancel'>;
 }
 
-/** Deck cards drawn in the first frame, and in each frame after it, until all are drawn. */
+/** Deck cards drawn in the first frame: as many as a phone's screen shows under the carousel. */
+export const DECKS_FIRST_FRAME = 4;
+/** Deck cards drawn in each frame after the first, until all are drawn. */
 export const DECKS_PER_FRAME = 8;
 
 export const DECKS_SCREEN = {
@@ -150,14 +177,18 @@ export const DECKS_SCREEN = {
 /** The decks screen's state and actions; the page wraps it in reactive() and draws it. */
 export class DecksScreen {
   slides: Slide[] = [];
+  /** The carousel is built after the first screen's frame, once the lists are in. */
+  carouselReady = false;
   /** True until the slides request has been answered or has failed: their room is kept meanwhile. */
   slidesPending = true;
   /**
    * How many deck cards are drawn. A long list comes a few cards a frame, so the first cards
    * show at once instead of after the whole list has been built.
    */
-  drawn = DECKS_PER_FRAME;
+  drawn = DECKS_FIRST_FRAME;
   private growing = false;
+  /** The latest tap waiting for the lists; an earlier one is dropped. */
+  private waitingTap: symbol | undefined = undefined;
   readonly slideOpts = { slidesPerView: 1, autoplay: { delay: 3500 } };
   /** The local date the Today card counts for; it turns at midnight while the screen is shown. */
   today: Day;
@@ -168,7 +199,37 @@ export class DecksScreen {
   }
 
   get todayCard(): TodayCard {
-    return todayCard(this.kit.store.daily, this.today);
+    const { store } = this.kit;
+    return todayCard(store.firstScreen ? store.firstScreen.daily : store.daily, this.today);
+  }
+
+  /** The screen is on screen, drawn from the record: after the next frame the store reads its large lists. */
+  firstFrameShown(): void {
+    const { store, clock } = this.kit;
+    if (store.firstScreen) clock.requestFrame(() => store.firstScreenDrawn?.());
+  }
+
+  /**
+   * A tap on a card drawn from the record, while the lists are read: carried out once they
+   * are in, the last such tap only. Otherwise at once.
+   */
+  private afterLoad(what: string, action: () => unknown): void {
+    const { store } = this.kit;
+    if (!store.firstScreen || !store.whenLoaded) {
+      action();
+      return;
+    }
+    const tap = Symbol(what);
+    this.waitingTap = tap;
+    this.kit.background(
+      what,
+      store.whenLoaded().then(() => (this.waitingTap === tap ? action() : undefined)),
+    );
+  }
+
+  private async loaded(): Promise<void> {
+    const { store } = this.kit;
+    if (store.firstScreen && store.whenLoaded) await store.whenLoaded();
   }
 
   /** Every start comes here, and so does the way back from practice: the reminders are planned again. */
@@ -194,6 +255,11 @@ export class DecksScreen {
   created(): Promise<void> {
     const { kit } = this;
     void this.getSlides();
+    const loaded = kit.store.whenLoaded?.() ?? Promise.resolve();
+    kit.background(
+      'waiting for the lists before the carousel',
+      loaded.then(() => kit.clock.requestFrame(() => (this.carouselReady = true))),
+    );
     if (!kit.network.internet) kit.background('offline toast', kit.sharedUi.toast('No Internet Connection!'));
     return this.welcomeReward();
   }
@@ -230,18 +296,24 @@ export class DecksScreen {
   }
 
   openWord(deck: Deck): void {
-    this.kit.navParams.put(deck);
-    this.kit.nav.forward(routes.viewDeck(deck));
+    this.afterLoad('opening a deck', () => {
+      // A card of the record holds a copy of its deck: the store's own deck goes forward.
+      const own = this.kit.store.decks.find((entry) => sameId(entry.did, deck.did)) ?? deck;
+      this.kit.navParams.put(own);
+      this.kit.nav.forward(routes.viewDeck(own));
+    });
   }
 
   openBookmarks(): void {
-    this.kit.nav.forward(routes.bookmarks());
+    this.afterLoad('opening the bookmarks', () => this.kit.nav.forward(routes.bookmarks()));
   }
 
   /** Started from a click: never rejects, a failure is logged. */
   async unlockDeck(deck: Deck): Promise<void> {
     const { store, sharedUi: ui, log } = this.kit;
     try {
+      // The coins are the store's: a tap on a card of the record waits for them.
+      await this.loaded();
       if (store.coins < UNLOCK_PRICE) {
         await ui.toast('Not Enough Coins');
         return;
@@ -276,6 +348,7 @@ export class DecksScreen {
   async clearBookmarks(): Promise<void> {
     const { store, sharedUi: ui, log } = this.kit;
     try {
+      await this.loaded();
       const yes = await ui.confirm('Clear Bookmarks', 'Are you sure you want to clear all your bookmarks?');
       if (!yes) return;
       await store.clearBookmarks();
