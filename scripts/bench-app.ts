@@ -257,7 +257,7 @@ interface SwipeFigures {
 async function swipes(page: Page): Promise<SwipeFigures> {
   await page.getByText('Practice This Deck').first().click();
   await page.getByText('Practice This Word Pack').click();
-  await page.waitForURL(/\/words$/);
+  await page.waitForURL(/\/words\?did=/);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
   const width = 390;
