@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { content } from './fixture';
-import { alertDialog, deckCard, LATER_START, mockApi, openDecks, seedStorage } from './helpers';
+import { alertDialog, deckCard, LATER_START, mockApi, openDecks, pressBack, seedStorage } from './helpers';
 
 /** The screen in front. (`ion-app` bears the class `ion-page` too, so the outlet is named.) */
 function shown(page: Page): Locator {
@@ -121,6 +121,18 @@ test.describe('every screen at its own address', () => {
     await shown(page).locator('ion-back-button').click();
     await expect(page).toHaveURL(/\/decks$/);
     await expect(deckCard(page, 'Starter Words')).toBeVisible();
+  });
+
+  test("after a reload, the phone's back button leads to the decks instead of asking to exit", async ({
+    page,
+  }) => {
+    await returning(page);
+    await page.goto('/view-deck?did=1');
+    await expect(title(page)).toHaveText('Starter Words');
+    await pressBack(page);
+    await expect(page).toHaveURL(/\/decks$/);
+    await expect(deckCard(page, 'Starter Words')).toBeVisible();
+    await expect(page.getByText('Exit App')).toHaveCount(0);
   });
 
   for (const address of ['/view-deck?did=99', '/quiz?quiz_id=99', '/view-word?wid=99']) {

@@ -87,14 +87,19 @@ describe('the address the page was loaded at', () => {
 
 describe('initializeApp', () => {
   it.each([
-    ['a later start opens the screen of the address', true, '/quiz?quiz_id=12', 'root /quiz?quiz_id=12'],
-    ['the very first start opens the intro all the same', false, '/quiz?quiz_id=12', 'root /intro'],
-  ])('%s', async (_label, introShown, startAddress, step) => {
+    [
+      'a later start opens the screen of the address',
+      true,
+      '/quiz?quiz_id=12',
+      ['notice /quiz', 'root /quiz?quiz_id=12'],
+    ],
+    ['the very first start opens the intro all the same', false, '/quiz?quiz_id=12', ['root /intro']],
+  ])('%s', async (_label, introShown, startAddress, steps) => {
     const { deps, calls, ready } = setup(introShown ? { VOCARUNE_INTRO_SHOWEN: true } : {});
     deps.startAddress = startAddress;
     ready.resolve();
     await initializeApp(deps);
-    expect(calls.filter((c) => c.startsWith('root'))).toEqual([step]);
+    expect(calls.filter((c) => c.startsWith('root') || c.startsWith('notice'))).toEqual(steps);
   });
 
   it('lets the content load be followed, so screens opened at an address can wait for it', async () => {

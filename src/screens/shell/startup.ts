@@ -128,6 +128,9 @@ export async function initializeApp(deps: StartupDeps): Promise<void> {
     const load = deps.store.createData();
     return deps.contentLoad ? deps.contentLoad.track(load) : load;
   });
+  // A screen opened at its own address is the only one of the stack: back leads to the decks.
+  if (deps.startAddress !== undefined && first.path === deps.startAddress)
+    deps.noticeRoot.opened(first.path.split('?', 1)[0]);
   deps.navigateRoot(first.path);
   // Asked once the decks are the root, so that a login found gone leads to the logout after them.
   if (first.restoredUser)
