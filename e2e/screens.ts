@@ -41,6 +41,26 @@ function shown(page: Page): Locator {
   return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 }
 
+/** Three days of history ending today, on the phone's calendar: a two-day goal streak. */
+function progressDays(): Record<string, unknown> {
+  const day = (back: number): string => {
+    const date = new Date(Date.now() - back * 86_400_000);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  };
+  return {
+    day: day(0),
+    count: 24,
+    streak: 2,
+    goalDay: day(0),
+    history: [
+      { day: day(3), cards: 6, mastered: 0, xp: 100 },
+      { day: day(1), cards: 21, mastered: 1, xp: 300 },
+      { day: day(0), cards: 24, mastered: 1, xp: 380 },
+    ],
+  };
+}
+
 async function start(page: Page, stored: Record<string, unknown> = PRACTISED): Promise<void> {
   await mockApi(page, { content });
   await page.route('**/api/word-of-the-day**', (route) =>
@@ -256,6 +276,17 @@ const OPENERS = {
     await openFromMenu(page, 'Settings', /\/settings$/);
     await expect(shown(page).getByRole('button', { name: 'Logout' })).toBeVisible();
   },
+  progress: async (page) => {
+    await start(page, { ...PRACTISED, VOCARUNE_DAILY: progressDays() });
+    await openFromMenu(page, 'Progress', /\/progress$/);
+    await expect(shown(page).getByRole('heading', { name: 'Your weeks' })).toBeVisible();
+  },
+  search: async (page) => {
+    await start(page);
+    await openFromMenu(page, 'Search', /\/search$/);
+    await shown(page).getByRole('searchbox', { name: 'Search every word' }).fill('can');
+    await expect(shown(page).locator('.word-card').first()).toBeVisible();
+  },
   about: async (page) => {
     await start(page);
     await openFromMenu(page, 'About', /\/about$/);
@@ -317,6 +348,8 @@ const MAIN_CONTROLS: Record<ScreenName, (page: Page) => Locator> = {
   // The first of the settings' cards; the list below it scrolls.
   settings: (page) => shown(page).getByRole('button', { name: 'Clear Bookmarks' }),
   'settings-logged-in': (page) => shown(page).getByRole('button', { name: 'Clear Bookmarks' }),
+  progress: (page) => shown(page).getByRole('heading', { name: 'Your weeks' }),
+  search: (page) => shown(page).locator('.word-card').first(),
   about: (page) => shown(page).getByRole('img', { name: 'Vocarune' }),
   'about-license': (page) =>
     page
